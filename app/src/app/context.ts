@@ -1,0 +1,109 @@
+/**
+ * What a page controller gets from the frame: everything it uses comes through one context object, so
+ * a test builds a page with fakes and drives it as the Navigator would.
+ */
+import type { Platform } from '../platform/types.ts';
+
+/** The build's configuration. */
+export interface GlobalData {
+  /** API base: absolute URL whose path ends in `/api/app/newbase/`. */
+  readonly url: string;
+  /** File base: scheme and host of the server, no trailing slash. */
+  readonly imageUrl: string;
+  readonly appVersion: string;
+  readonly appStyle: string;
+  readonly officialVersion: string;
+}
+
+/** Query parameters of a page: names and values, delivered exactly as given. */
+export type PageQuery = Readonly<Record<string, string>>;
+
+/** Query parameters of a request: ordered pairs, or a record whose field order is the order sent. */
+export type RequestQuery =
+  | ReadonlyArray<readonly [name: string, value: string | number | boolean | null | undefined]>
+  | Readonly<Record<string, unknown>>;
+
+/** The parsed reply body: JSON of any shape, or the raw text when the body was not JSON. */
+export type ResponseEnvelope = unknown;
+
+export interface ApiClient {
+  /** Resolves once a reply arrives; never settles when none comes (time-out, no network). */
+  get(endpoint: string, query?: RequestQuery): Promise<ResponseEnvelope>;
+  post(endpoint: string, query: RequestQuery | undefined, body: unknown): Promise<ResponseEnvelope>;
+  /** Multipart upload; resolves with the reply body as text. */
+  upload(
+    endpoint: string,
+    query: RequestQuery | undefined,
+    file: import('../platform/types.ts').PickedFile,
+    fields: Record<string, string>,
+  ): Promise<string>;
+  /** Downloads a file address; resolves with status and temporary path, or null when it failed. */
+  download(
+    address: string,
+    onProgress?: (percent: number) => void,
+  ): Promise<import('../platform/types.ts').DownloadResult | null>;
+}
+
+export interface Navigator {
+  push(path: string, query?: PageQuery): Promise<void>;
+  replace(path: string, query?: PageQuery): Promise<void>;
+  switchTab(path: string): Promise<void>;
+  relaunch(path: string, query?: PageQuery): Promise<void>;
+  back(n?: number): Promise<void>;
+  /** Path of the page directly beneath the current top page, if any. */
+  beneathPath(): string | undefined;
+}
+
+export interface SessionState {
+  readonly usercode: string;
+  readonly token: string;
+  readonly userRole: string;
+}
+
+export interface SessionStore {
+  readonly state: SessionState;
+  login(token: string): void;
+  getusercode(usercode: string): void;
+  setUserRole(role: string): void;
+  logout(value: string): void;
+}
+
+export type LocalKey = 'token' | 'userName' | 'userPsw' | 'rememberPsw' | 'autoLogin';
+
+/** Persistent values of the device; a name never written reads as "" (text) and false (flag). */
+export interface LocalStore {
+  getText(key: LocalKey): Promise<string>;
+  getFlag(key: LocalKey): Promise<boolean>;
+  set(key: LocalKey, value: string | boolean): Promise<void>;
+  remove(key: LocalKey): Promise<void>;
+}
+
+export type ToastIcon = 'none' | 'success' | 'loading' | 'error';
+
+export interface Feedback {
+  toast(options: { title: string; icon?: ToastIcon; duration?: number }): void;
+  /** Resolves true for the confirm button, false for the cancel button. */
+  confirm(options: {
+    title: string;
+    content?: string;
+    cancelText: string;
+    confirmText: string;
+  }): Promise<boolean>;
+}
+
+export interface Clock {
+  now(): number;
+  setTimeout(callback: () => void, ms: number): unknown;
+  clearTimeout(handle: unknown): void;
+}
+
+export interface PageContext {
+  readonly globalData: GlobalData;
+  readonly api: ApiClient;
+  readonly navigator: Navigator;
+  readonly session: SessionStore;
+  readonly localStore: LocalStore;
+  readonly feedback: Feedback;
+  readonly platform: Platform;
+  readonly clock: Clock;
+}
