@@ -1,0 +1,137 @@
+// Small helpers the root scripts share: the repository root, running commands, finding Chromium,
+// and starting the order server on a free port with a throwaway data folder.
+import { spawn, spawnSync } from 'node:child_process';
+import { existsSync, mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { delimiter, dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+export const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+
+/** Runs a command in the repository root, inheriting the terminal; exits with its code on failure. */
+export function run(command, args, options = {}) {
+  const result = spawnSync(command, args, { cwd: root, stdio: 'inherit', ...options });
+  if (result.status !== 0) {
+    process.exit(result.status ?? 1);
+  }
+}
+
+function newestMtime(path) {
+  const info = statSync(path);
+  if (!info.isDirectory()) return info.mtimeMs;
+  let newest = info.mtimeMs;
+  for (const name of readdirSync(path)) {
+    if (name === 'node_modules' || name === 'dist') continue;
+    newest = Math.max(newest, newestMtime(join(path, name)));
+  }
+  return newest;
+}
+
+/** Builds the client unless its build is newer than every source it is made from. */
+export function buildAppIfNeeded() {
+  const built = join(root, 'app', 'dist', 'index.html');
+  const sources = ['app/src', 'app/public', 'app/index.html', 'app/vite.config.ts', 'contract/src'].map((p) =>
+    join(root, p),
+  );
+  if (existsSync(built)) {
+    const builtAt = statSync(built).mtimeMs;
+    if (sources.every((p) => !existsSync(p) || newestMtime(p) < builtAt)) return;
+  }
+  console.log('Building the app…');
+  run('npm', ['run', 'build', '--silent']);
+}
+
+/** Chromium from the CHROMIUM_PATH setting or the PATH. */
+export function findChromium() {
+  if (process.env.CHROMIUM_PATH)
+    return existsSync(process.env.CHROMIUM_PATH) ? process.env.CHROMIUM_PATH : null;
+  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
+    for (const name of ['chromium', 'chromium-browser']) {
+      const candidate = join(dir, name);
+      if (existsSync(candidate)) return candidate;
+    }
+  }
+  return null;
+}
+
+/** Finds Chromium, installing Debian's package when running as root; otherwise says what to install. */
+export function requireChromium() {
+  let path = findChromium();
+  if (!path && process.getuid?.() === 0 && existsSync('/usr/bin/apt-get')) {
+    console.log("Chromium is missing: installing Debian's chromium and fonts-noto-cjk…");
+    spawnSync('apt-get', ['update', '-qq'], { stdio: 'inherit' });
+    spawnSync('apt-get', ['install', '-y', '-qq', 'chromium', 'fonts-noto-cjk'], {
+      stdio: 'inherit',
+      env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' },
+    });
+    path = findChromium();
+  }
+  if (!path) {
+    console.error(
+      'The end-to-end tests need Chromium. Install it (Debian: sudo apt-get install chromium fonts-noto-cjk)\n' +
+        'or set CHROMIUM_PATH to a Chromium executable.',
+    );
+    process.exit(1);
+  }
+  return path;
+}
+
+export function freePort() {
+  return new Promise((resolve, reject) => {
+    const server = createServer();
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address();
+      server.close(() => resolve(port));
+    });
+  });
+}
+
+/**
+ * Starts the order server on a free port with a fresh data folder and waits until it answers.
+ * Resolves with its origin and a stop function that also removes the data folder.
+ */
+export async function startServer(extraEnv = {}) {
+  const port = await freePort();
+  const data = mkdtempSync(join(tmpdir(), 'velunta-'));
+  const child = spawn(process.execPath, ['--import', 'tsx', join(root, 'server', 'src', 'main.ts')], {
+    cwd: root,
+    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', VELUNTA_DATA: data, ...extraEnv },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  let output = '';
+  child.stdout.on('data', (chunk) => {
+    output += chunk;
+  });
+  const origin = `http://127.0.0.1:${port}`;
+  const stop = () =>
+    new Promise((resolve) => {
+      if (child.exitCode !== null) {
+        rmSync(data, { recursive: true, force: true });
+        resolve();
+        return;
+      }
+      child.once('exit', () => {
+        rmSync(data, { recursive: true, force: true });
+        resolve();
+      });
+      child.kill('SIGTERM');
+    });
+  const deadline = Date.now() + 120_000;
+  while (Date.now() < deadline) {
+    if (child.exitCode !== null) {
+      console.error(output);
+      throw new Error(`the server stopped while starting (exit code ${child.exitCode})`);
+    }
+    try {
+      const reply = await fetch(`${origin}/`);
+      if (reply.ok) return { origin, stop, output: () => output };
+    } catch {
+      // not listening yet
+    }
+    await new Promise((r) => setTimeout(r, 200));
+  }
+  await stop();
+  throw new Error('the server did not start within 120 s');
+}
