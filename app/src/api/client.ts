@@ -1,0 +1,111 @@
+/**
+ * The one way pages talk to the order server. Requests are never retried; a request without a reply
+ * (time-out, no network) leaves its promise pending for good, so no reply handler runs for it.
+ */
+import { CUSTOM_HEADER, findOperation } from '@velunta/contract';
+import type { ApiClient, GlobalData, RequestQuery, ResponseEnvelope } from '../app/context.ts';
+import type { HttpAdapter, HttpReply } from '../platform/types.ts';
+import { buildRequestUrl } from './encoding.ts';
+
+/** Every request, upload and download is abandoned after this long. */
+export const REQUEST_TIMEOUT_MS = 60000;
+
+export interface ApiClientOptions {
+  http: HttpAdapter;
+  globalData: Pick<GlobalData, 'url'>;
+  /** The session's login token; empty before login. */
+  token: () => string;
+}
+
+/** A promise that never settles: what a request without a reply resolves to. */
+function never<T>(): Promise<T> {
+  return new Promise<T>(() => {});
+}
+
+/** The parsed body, or its raw text when it is not JSON. */
+export function parseBody(text: string): ResponseEnvelope {
+  try {
+    return JSON.parse(text) as unknown;
+  } catch {
+    return text;
+  }
+}
+
+export function createApiClient({ http, globalData, token }: ApiClientOptions): ApiClient {
+  function headersFor(endpoint: string, json: boolean): Record<string, string> {
+    const headers: Record<string, string> = {};
+    if (json) headers['Content-Type'] = 'application/json';
+    if (findOperation(endpoint)?.customHeader) headers[CUSTOM_HEADER.name] = CUSTOM_HEADER.value;
+    const current = token();
+    if (current) headers.Authorization = `Bearer ${current}`;
+    return headers;
+  }
+
+  /** Hands a reply on; with no reply the promise stays pending. */
+  function settle<T>(pending: Promise<HttpReply | null>, read: (reply: HttpReply) => T): Promise<T> {
+    return pending.then(
+      (reply) => (reply ? read(reply) : never<T>()),
+      () => never<T>(),
+    );
+  }
+
+  /** The API's own origin: the only place a download may be sent the login token. */
+  function isApiOrigin(address: string): boolean {
+    try {
+      return new URL(address, globalData.url).origin === new URL(globalData.url).origin;
+    } catch {
+      return false;
+    }
+  }
+
+  return {
+    get(endpoint: string, query?: RequestQuery) {
+      const pending = http.send({
+        method: 'GET',
+        url: buildRequestUrl(globalData.url, endpoint, query),
+        headers: headersFor(endpoint, false),
+        timeoutMs: REQUEST_TIMEOUT_MS,
+      });
+      return settle(pending, (reply) => parseBody(reply.text));
+    },
+
+    post(endpoint: string, query: RequestQuery | undefined, body: unknown) {
+      const pending = http.send({
+        method: 'POST',
+        url: buildRequestUrl(globalData.url, endpoint, query),
+        headers: headersFor(endpoint, true),
+        body: JSON.stringify(body === undefined ? {} : body),
+        timeoutMs: REQUEST_TIMEOUT_MS,
+      });
+      return settle(pending, (reply) => parseBody(reply.text));
+    },
+
+    upload(endpoint, query, file, fields) {
+      const pending = http.upload({
+        url: buildRequestUrl(globalData.url, endpoint, query),
+        headers: headersFor(endpoint, false),
+        file,
+        fields,
+        timeoutMs: REQUEST_TIMEOUT_MS,
+      });
+      return settle(pending, (reply) => reply.text);
+    },
+
+    async download(address, onProgress) {
+      // Packages come from the maker's download host: the token must not travel there.
+      const current = token();
+      const headers: Record<string, string> =
+        current && isApiOrigin(address) ? { Authorization: `Bearer ${current}` } : {};
+      try {
+        return await http.download({
+          url: address,
+          headers,
+          timeoutMs: REQUEST_TIMEOUT_MS,
+          onProgress: onProgress ?? (() => {}),
+        });
+      } catch {
+        return null;
+      }
+    },
+  };
+}
