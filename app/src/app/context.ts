@@ -78,7 +78,7 @@ export interface LocalStore {
   remove(key: LocalKey): Promise<void>;
 }
 
-export type ToastIcon = 'none' | 'success' | 'loading' | 'error';
+export type ToastIcon = 'none' | 'success' | 'loading' | 'fail' | 'error';
 
 export interface Feedback {
   toast(options: { title: string; icon?: ToastIcon; duration?: number }): void;

@@ -90,6 +90,8 @@ export interface SystemBrowser {
 export interface AppShell {
   quit(): void;
   hideSplash(): void;
+  /** Routes the system back key or back gesture to the handler; returns the function that stops it. */
+  onBackButton(handler: () => void): () => void;
 }
 
 export interface Platform {

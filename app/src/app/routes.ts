@@ -1,0 +1,160 @@
+/**
+ * Every page of the app with its title and flags, in registration order (the first is the entry page),
+ * and the four-tab bar.
+ */
+import classifyIcon from '../static/tabbar/classify.svg';
+import classifySelectedIcon from '../static/tabbar/classify1.svg';
+import indexIcon from '../static/tabbar/index.svg';
+import indexSelectedIcon from '../static/tabbar/index3.svg';
+import myIcon from '../static/tabbar/my.svg';
+import mySelectedIcon from '../static/tabbar/my1.svg';
+import shopcartIcon from '../static/tabbar/shopcart.svg';
+import shopcartSelectedIcon from '../static/tabbar/shopcart1.svg';
+
+export interface RouteRecord {
+  /** The page's identity, without a leading slash. */
+  readonly path: string;
+  /** Shown in the title bar; may be empty. */
+  readonly title: string;
+  readonly pullDownRefresh: boolean;
+  /** The page draws its own header; the frame draws no title bar above it. */
+  readonly ownHeader: boolean;
+  readonly tab: boolean;
+  /** Root pages never stand above another page; the back key there follows the root rule. */
+  readonly root: boolean;
+  /** Distance in pixels from the end of the page's scroll at which reach-bottom fires. */
+  readonly reachBottomDistance: number;
+}
+
+export const DEFAULT_REACH_BOTTOM_DISTANCE = 50;
+export const ENTRY_PATH = 'pages/login/login';
+
+type RouteOptions = Partial<Pick<RouteRecord, 'pullDownRefresh' | 'reachBottomDistance'>> & {
+  kind?: 'entry' | 'tab';
+};
+
+function route(path: string, title: string, options: RouteOptions = {}): RouteRecord {
+  const special = options.kind !== undefined;
+  return Object.freeze({
+    path,
+    title,
+    pullDownRefresh: options.pullDownRefresh ?? false,
+    ownHeader: special,
+    tab: options.kind === 'tab',
+    root: special,
+    reachBottomDistance: options.reachBottomDistance ?? DEFAULT_REACH_BOTTOM_DISTANCE,
+  });
+}
+
+const pull = { pullDownRefresh: true } as const;
+
+export const ROUTES: readonly RouteRecord[] = Object.freeze([
+  route('pages/login/login', 'Velunta登录', { kind: 'entry' }),
+  route('pages/index/index', '', { kind: 'tab', ...pull }),
+  route('pages/classify/classify', '', { kind: 'tab' }),
+  route('pages/ShopCart/ShopCart', '', { kind: 'tab' }),
+  route('pages/my/my', '', { kind: 'tab' }),
+  route('pages/index/search/search', '搜索', pull),
+  route('pages/index/info/info', '消息中心', { ...pull, reachBottomDistance: 500 }),
+  route('pages/index/goods/goods', '商品详情'),
+  route('pages/index/purchase/purchase', '选购向导', pull),
+  route('pages/classify/categoryDetails/categoryDetails', '类别详情', pull),
+  route('pages/my/user/user', '用户信息'),
+  route('pages/ShopCart/orderInfo/orderInfo', '确认订单信息'),
+  route('pages/ShopCart/address/address', '收货地址'),
+  route('pages/ShopCart/address/editaddress/editaddress', '新增/编辑收货地址'),
+  route('pages/ShopCart/orderInfo/orderConfirm/orderConfirm', '产品列表'),
+  route('pages/my/myorder/myorder', '我的订单', pull),
+  route('pages/my/myorder/myorderdetails/myorderdetails', '订单详情'),
+  route('components/shop/shopitem/shopitem', ''),
+  route('pages/my/account/account', '我的账户'),
+  route('pages/my/price/price', '价格审批', pull),
+  route('pages/my/price/pricedetails/pricedetails', '价格审批详情'),
+  route('pages/my/engineer/engineer', '工程协议管理', pull),
+  route('pages/my/approval/approval', '工程协议审批', pull),
+  route('pages/my/engineer/engineerdetails/engineerdetails', '工程协议管理详情'),
+  route('pages/my/approval/approvalDetails/approvalDetails', '工程协议审批详情', pull),
+  route('pages/my/distributor/distributor', '经销商属性审批', pull),
+  route('pages/my/distributor/distributordetails/distributordetails', '经销商属性审批详情'),
+  route('pages/my/bond/bond', '经销商定金比例审批', pull),
+  route('pages/my/bond/bonddetails/bonddetails', '经销商定金比例审批详情'),
+  route('pages/my/quotation/quotation', '报价单审批'),
+  route('pages/my/quotation/quotationdetails/quotationdetails', '报价单审批详情'),
+  route('pages/my/export/export', '外销报价单审批', pull),
+  route('pages/my/export/exportdetails/exportdetails', '外销报价单审批详情'),
+  route('pages/my/agreement/agreement', '合同管理'),
+  route('pages/my/contract/contract', '合同审批'),
+  route('pages/my/contract/contractDetails/contractDetails', '合同审批详情'),
+  route('pages/my/item/item', '项目报备', pull),
+  route('pages/my/item/itemdetails/itemdetails', '项目报备详情'),
+  route('pages/my/item/nodeDetails/nodeDetails', '项目需求'),
+  route('pages/my/item/nodeDetails/proAttachment/proAttachment', '项目附件'),
+  route('pages/my/collect/collect', '我的收藏', pull),
+  route('pages/my/sell/sell', '销售协议'),
+  route('pages/my/sell/selldetails/selldetails', '销售协议详情'),
+  route('pages/my/technical/technical', '技术资料库'),
+  route('pages/my/technical/proinstall/proinstall', '产品安装视频'),
+  route('pages/my/technical/proinstall/play/play', '产品安装视频播放'),
+  route('pages/my/technical/prorepair/prorepair', '产品检修视频'),
+  route('pages/my/technical/prorepair/repairplay/repairplay', '产品检修视频播放'),
+  route('pages/my/technical/answers/answers', '产品故障排查百问百答'),
+  route('pages/my/technical/installhandbook/installhandbook', '产品安装手册'),
+  route('pages/my/technical/repairhandbook/repairhandbook', '产品检修手册'),
+  route('pages/my/technical/disclosure/disclosure', '项目技术交底'),
+  route('pages/my/technical/other/other', '其他'),
+  route('pages/my/setting/setting', '设置'),
+  route('pages/my/setting/setpassword/setpassword', '密码设置'),
+  route('pages/my/agreement/agdetails/agdetails', '合同详情'),
+  route('pages/my/setting/version/version', ''),
+]);
+
+export interface TabRecord {
+  readonly path: string;
+  readonly label: string;
+  readonly icon: string;
+  readonly selectedIcon: string;
+}
+
+export const TAB_BAR = Object.freeze({
+  color: '#000000',
+  selectedColor: '#e4393c',
+  tabs: Object.freeze<TabRecord[]>([
+    { path: 'pages/index/index', label: '首页', icon: indexIcon, selectedIcon: indexSelectedIcon },
+    {
+      path: 'pages/classify/classify',
+      label: '分类',
+      icon: classifyIcon,
+      selectedIcon: classifySelectedIcon,
+    },
+    {
+      path: 'pages/ShopCart/ShopCart',
+      label: '购物车',
+      icon: shopcartIcon,
+      selectedIcon: shopcartSelectedIcon,
+    },
+    { path: 'pages/my/my', label: '我的', icon: myIcon, selectedIcon: mySelectedIcon },
+  ]),
+});
+
+/** Accepts a path with or without its leading slash. */
+export function normalizePath(path: string): string {
+  return path.replace(/^\/+/, '');
+}
+
+export class RouteTable {
+  private readonly byPath: ReadonlyMap<string, RouteRecord>;
+
+  constructor(readonly routes: readonly RouteRecord[] = ROUTES) {
+    this.byPath = new Map(routes.map((r) => [r.path, r]));
+  }
+
+  find(path: string): RouteRecord | undefined {
+    return this.byPath.get(normalizePath(path));
+  }
+
+  get entry(): RouteRecord {
+    const first = this.routes[0];
+    if (!first) throw new Error('The route table is empty');
+    return first;
+  }
+}

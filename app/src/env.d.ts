@@ -1,0 +1,13 @@
+/// <reference types="vite/client" />
+/// <reference types="vant" />
+
+interface ImportMetaEnv {
+  /** API base of the order server; defaults to `<serving origin>/api/app/newbase/`. */
+  readonly VITE_VELUNTA_API_BASE?: string;
+  /** File base of the order server; defaults to the serving origin. */
+  readonly VITE_VELUNTA_FILE_BASE?: string;
+}
+
+interface ImportMeta {
+  readonly env: ImportMetaEnv;
+}

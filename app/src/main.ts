@@ -1,0 +1,58 @@
+import { createApp } from 'vue';
+import App from './App.vue';
+import { createApiClient } from './api/client.ts';
+import { createBackKeyHandler, createRootBackRule } from './app/back-key.ts';
+import { systemClock } from './app/clock.ts';
+import { globalData } from './app/config.ts';
+import type { PageContext } from './app/context.ts';
+import { createFeedback } from './app/feedback.ts';
+import { createLocalStore } from './app/local-store.ts';
+import { AppNavigator } from './app/navigator.ts';
+import { pageRegistry } from './app/registry.ts';
+import { ENTRY_PATH, RouteTable } from './app/routes.ts';
+import { createSessionStore } from './app/session.ts';
+import NotAvailable from './frame/NotAvailable.vue';
+import { notAvailableModule } from './frame/not-available.ts';
+import { createWebPlatform } from './platform/index.ts';
+
+const platform = createWebPlatform();
+const session = createSessionStore();
+const localStore = createLocalStore(platform.storage, platform.credentials);
+const feedback = createFeedback();
+const api = createApiClient({ http: platform.http, globalData, token: () => session.state.token });
+
+const pages: AppNavigator = new AppNavigator({
+  routes: new RouteTable(),
+  registry: pageRegistry,
+  fallback: notAvailableModule(NotAvailable),
+  context: () => context,
+});
+
+const context: PageContext = Object.freeze({
+  globalData,
+  api,
+  navigator: pages,
+  session,
+  localStore,
+  feedback,
+  platform,
+  clock: systemClock,
+});
+
+const rootRule = createRootBackRule({ clock: systemClock, feedback, quit: () => platform.app.quit() });
+platform.app.onBackButton(createBackKeyHandler({ navigator: pages, rootRule }));
+
+createApp(App, { navigator: pages, onFirstPage: () => platform.app.hideSplash() }).mount('#app');
+
+void pages.relaunch(ENTRY_PATH).then(() => {
+  // Never leave the splash up over nothing.
+  if (!pages.top) platform.app.hideSplash();
+});
+
+if (import.meta.env.PROD && 'serviceWorker' in navigator) {
+  window.addEventListener('load', () => {
+    navigator.serviceWorker.register('/sw.js').catch((error: unknown) => {
+      console.warn('The offline shell could not be installed:', error);
+    });
+  });
+}

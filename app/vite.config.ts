@@ -1,0 +1,52 @@
+import { VantResolver } from '@vant/auto-import-resolver';
+import vue from '@vitejs/plugin-vue';
+import Components from 'unplugin-vue-components/vite';
+import { defineConfig, type Plugin } from 'vite';
+
+const FONT_DATA = /url\(data:font\/woff2;charset=utf-8;base64,([A-Za-z0-9+/=]+)\)/;
+const REMOTE_FONT = /,\s*url\((?:https?:)?\/\/[^)]+\)\s*format\("[a-z0-9]+"\)/g;
+
+/**
+ * Vant's icon font comes inlined as data beside a copy on a remote host. The app loads nothing from
+ * another host and its content policy admits no data fonts, so the font becomes a file of the build.
+ */
+function localIconFont(): Plugin {
+  return {
+    name: 'velunta:local-icon-font',
+    enforce: 'pre',
+    transform(code, id) {
+      if (!/[\\/]vant[\\/].*\.css(\?|$)/.test(id) || !REMOTE_FONT.test(code)) return null;
+      return { code: code.replace(REMOTE_FONT, ''), map: null };
+    },
+    generateBundle(_options, bundle) {
+      for (const file of Object.values(bundle)) {
+        if (file.type !== 'asset' || !file.fileName.endsWith('.css')) continue;
+        const css = typeof file.source === 'string' ? file.source : new TextDecoder().decode(file.source);
+        const match = FONT_DATA.exec(css);
+        if (!match?.[1]) continue;
+        const ref = this.emitFile({
+          type: 'asset',
+          name: 'vant-icon.woff2',
+          source: Buffer.from(match[1], 'base64'),
+        });
+        file.source = css.replace(FONT_DATA, `url(/${this.getFileName(ref)})`);
+      }
+    },
+  };
+}
+
+export default defineConfig({
+  base: '/',
+  plugins: [
+    vue(),
+    Components({ resolvers: [VantResolver({ importStyle: true })], dts: false }),
+    localIconFont(),
+  ],
+  build: {
+    outDir: 'dist',
+    emptyOutDir: true,
+    // Every asset is a file of its own: the content policy admits no data addresses.
+    assetsInlineLimit: 0,
+  },
+  preview: { port: 4173 },
+});
