@@ -1,0 +1,74 @@
+import rateLimit from '@fastify/rate-limit';
+import { API_PATH } from '@velunta/contract';
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import { type Config, loadConfig } from './config.ts';
+import { type Database, openDatabase } from './db/client.ts';
+import { createAuthService } from './domains/auth/auth.service.ts';
+import type { ScryptCost } from './domains/auth/password.ts';
+import { collectOperations } from './domains/index.ts';
+import { registerErrorHandling } from './http/errors.ts';
+import { registerOperations } from './http/operations.ts';
+import { messages } from './http/reply.ts';
+import { CONTENT_SECURITY_POLICY, registerStatic } from './http/static.ts';
+
+export interface BuildOptions {
+  config?: Config;
+  /** The database to serve; omitted, one is opened from the config and closed with the server. */
+  database?: Database;
+  /** Pino logging: false (the default) for none, true for info level, or Fastify's logger options. */
+  logger?: FastifyServerOptions['logger'];
+  /** scrypt cost of newly hashed passwords; tests lower it, nothing else should. */
+  passwordCost?: ScryptCost;
+}
+
+export const BODY_LIMIT = 1024 * 1024;
+
+/** Builds the whole server, ready to `listen` or to `inject` into. The database must be migrated. */
+export async function buildServer(options: BuildOptions = {}): Promise<FastifyInstance> {
+  const config = options.config ?? loadConfig();
+  const database =
+    options.database ?? (await openDatabase({ url: config.databaseUrl, dataDir: config.dataDir }));
+
+  const app = Fastify({
+    logger: options.logger === true ? { level: 'info' } : (options.logger ?? false),
+    bodyLimit: BODY_LIMIT,
+    requestTimeout: 120_000,
+    routerOptions: { ignoreTrailingSlash: true },
+  });
+  if (!options.database) app.addHook('onClose', () => database.close());
+
+  // Bodies are JSON; anything else is refused with a clear text rather than parsed.
+  app.removeContentTypeParser('text/plain');
+
+  app.addHook('onSend', async (request, reply, payload) => {
+    reply.header('x-content-type-options', 'nosniff');
+    reply.header('content-security-policy', CONTENT_SECURITY_POLICY);
+    if (request.url.startsWith(API_PATH)) reply.header('cache-control', 'no-store');
+    return payload;
+  });
+
+  registerErrorHandling(app);
+
+  await app.register(rateLimit, {
+    global: false,
+    errorResponseBuilder: (_request, context) => ({
+      statusCode: context.statusCode,
+      code: 'VELUNTA_RATE_LIMITED',
+      message: messages.tooManyRequests,
+    }),
+  });
+
+  const auth = createAuthService({
+    db: database.db,
+    tokenTtlHours: config.tokenTtlHours,
+    ...(options.passwordCost ? { passwordCost: options.passwordCost } : {}),
+  });
+  registerOperations(app, {
+    definitions: collectOperations({ db: database.db, config, auth }),
+    resolveCaller: (token) => auth.resolveToken(token),
+  });
+
+  await registerStatic(app, config);
+  await app.ready();
+  return app;
+}

@@ -1,0 +1,3 @@
+// Every table of every domain, for the database client and for drizzle-kit.
+export * from '../domains/auth/auth.tables.ts';
+export * from '../domains/users/users.tables.ts';

@@ -1,0 +1,34 @@
+import { sql } from 'drizzle-orm';
+import { PASSWORD_COST, type ScryptCost } from '../../domains/auth/password.ts';
+import { createUsersService } from '../../domains/users/users.service.ts';
+import type { Database, Db } from '../client.ts';
+import { seedUsers } from './users.seed.ts';
+
+export interface SeedOptions {
+  /** The password of every demo account. */
+  password: string;
+  passwordCost?: ScryptCost;
+}
+
+/**
+ * Fills an empty database with the demo data, one domain after another, in one transaction. Each
+ * domain's data comes from its own module here; a domain that needs variety draws it from
+ * `createRandom` with a fixed seed.
+ */
+export async function seedDatabase(db: Db, { password, passwordCost = PASSWORD_COST }: SeedOptions) {
+  await db.transaction(async (tx) => {
+    await seedUsers(createUsersService({ db: tx, passwordCost }), password);
+  });
+}
+
+export async function isEmpty(db: Db): Promise<boolean> {
+  return !(await createUsersService({ db }).hasUsers());
+}
+
+/** Drops every table and applies the migrations again: an empty database of the current schema. */
+export async function resetDatabase(database: Database): Promise<void> {
+  await database.db.execute(sql`drop schema if exists drizzle cascade`);
+  await database.db.execute(sql`drop schema if exists public cascade`);
+  await database.db.execute(sql`create schema public`);
+  await database.migrate();
+}

@@ -1,0 +1,33 @@
+import { declareOperation, defineOperation } from '../../http/operations.ts';
+import { fail } from '../../http/reply.ts';
+import type { DomainModule } from '../domain.ts';
+import { LoginBody } from './auth.schemas.ts';
+
+export const authMessages = {
+  loggedIn: '登录成功',
+  invalid: '账号或密码有误',
+  locked: '登录失败次数过多，账号已暂时锁定，请15分钟后再试',
+} as const;
+
+export const authDomain: DomainModule = {
+  domain: 'auth',
+  operations: ({ auth }) => [
+    defineOperation(
+      'EditUserLogin',
+      // Generous per address: on one machine every client shares an address; the per-account
+      // lock in the service is what stops guessing.
+      { public: true, body: LoginBody, rateLimit: { max: 60, timeWindow: '1 minute' } },
+      async ({ body }) => {
+        const result = await auth.login(body.usercode, body.password);
+        if (!result.ok) return fail(result.reason === 'locked' ? authMessages.locked : authMessages.invalid);
+        return {
+          status: 1,
+          message: authMessages.loggedIn,
+          user: { usercode: result.userCode, token: result.token },
+        };
+      },
+    ),
+    // The password change names its caller in `id`.
+    declareOperation('PostResetApPointPassword', { callerFields: ['id'] }),
+  ],
+};

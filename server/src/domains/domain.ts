@@ -1,0 +1,21 @@
+import type { Domain } from '@velunta/contract';
+import type { Config } from '../config.ts';
+import type { Db } from '../db/client.ts';
+import type { OperationDefinition } from '../http/operations.ts';
+import type { AuthService } from './auth/auth.service.ts';
+
+/** What a domain's operations are built from. */
+export interface DomainDeps {
+  db: Db;
+  config: Config;
+  auth: AuthService;
+}
+
+/**
+ * A domain of the server: the operations it owns, by their contract names. An operation of the
+ * contract that no domain defines answers "not available".
+ */
+export interface DomainModule {
+  domain: Domain;
+  operations(deps: DomainDeps): OperationDefinition[];
+}

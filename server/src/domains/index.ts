@@ -1,0 +1,27 @@
+import { findOperation } from '@velunta/contract';
+import type { OperationDefinition } from '../http/operations.ts';
+import { authDomain } from './auth/auth.routes.ts';
+import type { DomainDeps, DomainModule } from './domain.ts';
+import { versionDomain } from './version/version.routes.ts';
+
+/**
+ * Every domain of the server. To add operations: write `<domain>/<domain>.routes.ts` exporting a
+ * `DomainModule` whose `operations` returns one `defineOperation(endpoint, { querystring, body },
+ * handler)` per operation, and list the module here.
+ */
+export const domains: readonly DomainModule[] = [authDomain, versionDomain];
+
+/** The operations of every domain, each checked to belong to the domain that defines it. */
+export function collectOperations(deps: DomainDeps, modules: readonly DomainModule[] = domains) {
+  const definitions: OperationDefinition[] = [];
+  for (const module of modules) {
+    for (const definition of module.operations(deps)) {
+      const owner = findOperation(definition.endpoint)?.domain;
+      if (owner !== module.domain) {
+        throw new Error(`${definition.endpoint} belongs to ${owner ?? 'no domain'}, not to ${module.domain}`);
+      }
+      definitions.push(definition);
+    }
+  }
+  return definitions;
+}

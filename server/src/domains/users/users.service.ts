@@ -1,0 +1,63 @@
+// Users: one account per user code, with the organisation code (role) that decides which pages and
+// approvals the user reaches; each role has its own menu of pages, in display order.
+import { asc, eq } from 'drizzle-orm';
+import type { Tx } from '../../db/client.ts';
+import { hashPassword, PASSWORD_COST, type ScryptCost } from '../auth/password.ts';
+import { menuEntries, type NewUserRow, type UserRow, users } from './users.tables.ts';
+
+export interface NewUser extends Omit<NewUserRow, 'id' | 'passwordHash' | 'createdAt' | 'updatedAt'> {
+  password: string;
+}
+
+export interface NewMenuEntry {
+  name: string;
+  address: string;
+  code: string;
+}
+
+export function createUsersService({
+  db,
+  passwordCost = PASSWORD_COST,
+}: {
+  db: Tx;
+  passwordCost?: ScryptCost;
+}) {
+  return {
+    async findByCode(userCode: string): Promise<UserRow | undefined> {
+      const [row] = await db.select().from(users).where(eq(users.userCode, userCode)).limit(1);
+      return row;
+    },
+
+    async createUser({ password, ...fields }: NewUser): Promise<UserRow> {
+      const passwordHash = await hashPassword(password, passwordCost);
+      const [row] = await db
+        .insert(users)
+        .values({ ...fields, passwordHash })
+        .returning();
+      if (!row) throw new Error('user insert returned nothing');
+      return row;
+    },
+
+    /** Replaces the menu of a role by `entries`, in that order. */
+    async setMenu(role: string, entries: readonly NewMenuEntry[]): Promise<void> {
+      await db.delete(menuEntries).where(eq(menuEntries.role, role));
+      if (entries.length === 0) return;
+      await db.insert(menuEntries).values(entries.map((entry, position) => ({ role, position, ...entry })));
+    },
+
+    async menuOf(role: string): Promise<NewMenuEntry[]> {
+      return db
+        .select({ name: menuEntries.name, address: menuEntries.address, code: menuEntries.code })
+        .from(menuEntries)
+        .where(eq(menuEntries.role, role))
+        .orderBy(asc(menuEntries.position));
+    },
+
+    async hasUsers(): Promise<boolean> {
+      const rows = await db.select({ id: users.id }).from(users).limit(1);
+      return rows.length > 0;
+    },
+  };
+}
+
+export type UsersService = ReturnType<typeof createUsersService>;

@@ -1,0 +1,212 @@
+import type { Static, TSchema } from '@sinclair/typebox';
+import {
+  API_PATH,
+  operations as contractOperations,
+  type Endpoint,
+  type HttpMethod,
+} from '@velunta/contract';
+import type { FastifyInstance, FastifyReply, FastifyRequest, preHandlerAsyncHookHandler } from 'fastify';
+import { fail, messages } from './reply.ts';
+
+/** The signed-in user a request comes from, resolved from its token. */
+export interface Caller {
+  userId: number;
+  userCode: string;
+  role: string;
+}
+
+/** Request fields that, wherever an operation has them, must name the caller. */
+export const CALLER_FIELDS = [
+  'UserCode',
+  'userCode',
+  'Usercode',
+  'Approver',
+  'appUser',
+  'DealersUserCode',
+] as const;
+
+export interface OperationSpec<
+  Q extends TSchema | undefined = undefined,
+  B extends TSchema | undefined = undefined,
+  P extends boolean = false,
+> {
+  /** Schema of the query string; values arrive as text and are coerced to the schema's types. */
+  querystring?: Q;
+  /** Schema of the JSON body. */
+  body?: B;
+  /** True for the few operations anyone may call without signing in. */
+  public?: P;
+  /** Further top-level fields that name the caller, beyond `CALLER_FIELDS`. */
+  callerFields?: readonly string[];
+  /** A per-address limit on this route, on top of anything the operation does itself. */
+  rateLimit?: { max: number; timeWindow: string | number };
+}
+
+export interface OperationContext<Q, B, P> {
+  query: Q extends TSchema ? Static<Q> : Record<string, unknown>;
+  body: B extends TSchema ? Static<B> : unknown;
+  /** The value segment of a path-value operation (`GetOrdDetail/<value>`); undefined without one. */
+  pathValue: string | undefined;
+  caller: P extends true ? Caller | null : Caller;
+  request: FastifyRequest;
+  reply: FastifyReply;
+}
+
+// biome-ignore lint/suspicious/noExplicitAny: handlers of every shape share one list
+type AnyContext = OperationContext<any, any, any>;
+
+export interface OperationDefinition {
+  endpoint: Endpoint;
+  spec: OperationSpec<TSchema | undefined, TSchema | undefined, boolean>;
+  /** Absent for an operation that is declared but not built yet. */
+  handler?: (context: AnyContext) => unknown;
+}
+
+/**
+ * Builds an operation of a domain. The reply is whatever the handler returns (sent as JSON); a
+ * thrown error goes to the one error handler and is answered with a generic text.
+ */
+export function defineOperation<
+  Q extends TSchema | undefined = undefined,
+  B extends TSchema | undefined = undefined,
+  P extends boolean = false,
+>(
+  endpoint: Endpoint,
+  spec: OperationSpec<Q, B, P>,
+  handler: (context: OperationContext<Q, B, P>) => unknown,
+): OperationDefinition {
+  return { endpoint, spec, handler: handler as (context: AnyContext) => unknown };
+}
+
+/**
+ * Declares how an operation that is not built yet is reached (public or not, its caller fields), so
+ * that the frame already checks it as it will be; it answers "not available" until it is defined.
+ */
+export function declareOperation(
+  endpoint: Endpoint,
+  spec: Pick<OperationSpec<undefined, undefined, boolean>, 'public' | 'callerFields'>,
+): OperationDefinition {
+  return { endpoint, spec };
+}
+
+export interface OperationsOptions {
+  definitions: readonly OperationDefinition[];
+  /** Finds the signed-in user of a token; null for an unknown or expired one. */
+  resolveCaller(token: string): Promise<Caller | null>;
+}
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    caller: Caller | null;
+  }
+}
+
+const bearer = /^Bearer +([A-Za-z0-9_-]+)$/;
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** The first caller field in `source` that names someone other than `userCode`. */
+function foreignCallerField(
+  source: unknown,
+  fields: readonly string[],
+  userCode: string,
+): string | undefined {
+  if (!isRecord(source)) return undefined;
+  for (const field of fields) {
+    const value = source[field];
+    // An absent or empty field names nobody.
+    if (value === undefined || value === null || value === '') continue;
+    if (typeof value !== 'string' && typeof value !== 'number') return field;
+    if (String(value) !== userCode) return field;
+  }
+  return undefined;
+}
+
+/**
+ * Registers every operation of the contract under the API path with its method: the domain's
+ * handler where one is defined, otherwise the "not available" reply. The other method of a known
+ * endpoint answers 405.
+ */
+export function registerOperations(app: FastifyInstance, options: OperationsOptions): void {
+  const byEndpoint = new Map<string, OperationDefinition>();
+  for (const definition of options.definitions) {
+    if (byEndpoint.has(definition.endpoint)) {
+      throw new Error(`operation ${definition.endpoint} is defined twice`);
+    }
+    byEndpoint.set(definition.endpoint, definition);
+  }
+
+  app.decorateRequest('caller', null);
+
+  const authenticate = async (request: FastifyRequest, reply: FastifyReply) => {
+    const match = bearer.exec(request.headers.authorization ?? '');
+    const caller = match?.[1] ? await options.resolveCaller(match[1]) : null;
+    if (!caller) return reply.send(fail(messages.loginTimeout));
+    request.caller = caller;
+  };
+
+  for (const operation of contractOperations) {
+    const definition = byEndpoint.get(operation.endpoint);
+    const spec = definition?.spec ?? {};
+    const handler = definition?.handler;
+    const callerFields = [...CALLER_FIELDS, ...(spec.callerFields ?? [])];
+
+    const checkCaller: preHandlerAsyncHookHandler = async (request, reply) => {
+      const caller = request.caller;
+      if (!caller) return;
+      const field =
+        foreignCallerField(request.query, callerFields, caller.userCode) ??
+        foreignCallerField(request.body, callerFields, caller.userCode);
+      if (field) {
+        request.log.warn(
+          { endpoint: operation.endpoint, field, caller: caller.userCode },
+          'caller field refused',
+        );
+        return reply.send(fail(messages.notYours));
+      }
+    };
+
+    const urls = [`${API_PATH}${operation.endpoint}`];
+    if ('pathValue' in operation && operation.pathValue) urls.push(`${API_PATH}${operation.endpoint}/:value`);
+    const otherMethod: HttpMethod = operation.method === 'GET' ? 'POST' : 'GET';
+
+    for (const url of urls) {
+      app.route({
+        method: operation.method,
+        url,
+        schema: {
+          ...(spec.querystring ? { querystring: spec.querystring } : {}),
+          ...(spec.body ? { body: spec.body } : {}),
+        },
+        config: spec.rateLimit ? { rateLimit: spec.rateLimit } : {},
+        ...(spec.public ? {} : { onRequest: authenticate, preHandler: checkCaller }),
+        handler: async (request, reply) => {
+          if (!handler) return fail(messages.notAvailable);
+          const params = request.params as { value?: string };
+          return handler({
+            query: request.query,
+            body: request.body,
+            pathValue: params.value,
+            caller: request.caller,
+            request,
+            reply,
+          });
+        },
+      });
+      app.route({
+        method: otherMethod,
+        url,
+        handler: async (_request, reply) =>
+          reply.code(405).header('allow', operation.method).send(fail(messages.wrongMethod)),
+      });
+    }
+  }
+
+  for (const endpoint of byEndpoint.keys()) {
+    if (!contractOperations.some((operation) => operation.endpoint === endpoint)) {
+      throw new Error(`operation ${endpoint} is not in the contract`);
+    }
+  }
+}
