@@ -1,0 +1,184 @@
+/**
+ * The entry page: sign-in with account and password, the two remembered-login options, and automatic
+ * login on every show while "下次自动登录" is stored as on.
+ */
+import type { LoginReply } from '@velunta/contract';
+import { isFailure, isRecord, isSuccess } from '../../api/reply.ts';
+import type { PageContext, PageQuery } from '../../app/context.ts';
+import { type CreatePage, Page } from '../../app/page.ts';
+
+export const HOME_TAB = 'pages/index/index';
+export const LOGIN_FAILED_TEXT = '账号或密码有误';
+
+type FieldName = 'usercode' | 'password';
+
+export interface FieldRule {
+  required: true;
+  message: string;
+}
+
+export interface LoginState {
+  url: string;
+  customFormData: { usercode: string; password: string };
+  rememberPsw: boolean;
+  autoLogin: boolean;
+  customRules: Record<FieldName, FieldRule[]>;
+  /** The message shown under each field after a failed check; empty when there is none. */
+  fieldMessages: Record<FieldName, string>;
+  // The update download shows its progress on this page.
+  isShowProgress: boolean;
+  progress: number;
+  base: string;
+  appName: string;
+  renewal: boolean;
+  testCount: number;
+}
+
+function initialState(): LoginState {
+  return {
+    url: '',
+    customFormData: { usercode: '', password: '' },
+    rememberPsw: false,
+    autoLogin: false,
+    customRules: {
+      usercode: [{ required: true, message: '账号不能为空' }],
+      password: [{ required: true, message: '密码不能为空' }],
+    },
+    fieldMessages: { usercode: '', password: '' },
+    isShowProgress: false,
+    progress: 0,
+    base: '',
+    appName: '',
+    renewal: false,
+    testCount: 0,
+  };
+}
+
+/** The confirmed user of a success reply, when it names one. */
+function confirmedUser(reply: unknown): { usercode: string; token: string } | undefined {
+  const user: unknown = isRecord(reply) ? (reply as Partial<LoginReply>).user : undefined;
+  if (!isRecord(user) || typeof user.usercode !== 'string' || typeof user.token !== 'string')
+    return undefined;
+  return { usercode: user.usercode, token: user.token };
+}
+
+/** A device write whose failure must not stop the sign-in: the session already holds what it needs. */
+function quietly(write: Promise<void>): Promise<void> {
+  return write.catch(() => {});
+}
+
+export class LoginPage extends Page<LoginState> {
+  constructor(ctx: PageContext) {
+    super(ctx, initialState());
+  }
+
+  override onLoad(_query: PageQuery): void {
+    this.state.url = this.ctx.globalData.url;
+  }
+
+  override onShow(): void {
+    this.checkForUpdate();
+    void this.restoreRemembered();
+  }
+
+  /** The check for a newer version of the app, run on every show: the update check is not built yet. */
+  checkForUpdate(): void {}
+
+  /** Fills the form from the remembered values and signs in at once while automatic login is on. */
+  async restoreRemembered(): Promise<void> {
+    const { localStore } = this.ctx;
+    const form = this.state.customFormData;
+    if (await localStore.getFlag('rememberPsw')) {
+      this.state.rememberPsw = true;
+      form.usercode = await localStore.getText('userName');
+      form.password = await localStore.getText('userPsw');
+    } else {
+      this.state.rememberPsw = false;
+    }
+    if (await localStore.getFlag('autoLogin')) {
+      this.state.autoLogin = true;
+      form.usercode = await localStore.getText('userName');
+      form.password = await localStore.getText('userPsw');
+      await this.sendLogin();
+    } else {
+      this.state.autoLogin = false;
+    }
+  }
+
+  /** Typing into a field; a field that holds text again loses its message. */
+  setField(name: FieldName, value: string): void {
+    this.state.customFormData[name] = value;
+    if (value !== '') this.state.fieldMessages[name] = '';
+  }
+
+  /** Checks both fields, showing the message under each empty one. */
+  validate(): boolean {
+    let valid = true;
+    for (const name of ['usercode', 'password'] as const) {
+      const empty = this.state.customFormData[name] === '';
+      const rule = this.state.customRules[name][0];
+      this.state.fieldMessages[name] = empty && rule ? rule.message : '';
+      if (empty) valid = false;
+    }
+    return valid;
+  }
+
+  /** The login button. */
+  login(): Promise<void> {
+    if (!this.validate()) return Promise.resolve();
+    return this.sendLogin();
+  }
+
+  /** "记住账号密码" tapped. Switching it off also ends automatic login and forgets the password. */
+  toggleRememberPsw(): Promise<void> {
+    this.state.rememberPsw = !this.state.rememberPsw;
+    if (this.state.rememberPsw) return Promise.resolve();
+    const { localStore } = this.ctx;
+    this.state.autoLogin = false;
+    return Promise.all([
+      localStore.set('autoLogin', false),
+      localStore.set('userPsw', ''),
+      localStore.set('rememberPsw', false),
+    ]).then(() => {});
+  }
+
+  /** "下次自动登录" changed: stored at once; switching it on also ticks "记住账号密码" (stored at login). */
+  toggleAutoLogin(): Promise<void> {
+    this.state.autoLogin = !this.state.autoLogin;
+    if (this.state.autoLogin) this.state.rememberPsw = true;
+    return this.ctx.localStore.set('autoLogin', this.state.autoLogin);
+  }
+
+  /** Sends the typed account and password. A reply after the page was closed is still handled. */
+  async sendLogin(): Promise<void> {
+    // The values sent are the ones remembered: they are what the server accepted.
+    const { usercode, password } = this.state.customFormData;
+    const reply = await this.ctx.api.post('EditUserLogin', undefined, { usercode, password });
+    if (isFailure(reply)) {
+      this.ctx.feedback.toast({ title: LOGIN_FAILED_TEXT, icon: 'none' });
+      return;
+    }
+    const user = isSuccess(reply) ? confirmedUser(reply) : undefined;
+    if (!user) return;
+    await this.signIn(user, usercode, password);
+  }
+
+  private async signIn(user: { usercode: string; token: string }, account: string, password: string) {
+    const { session, localStore, navigator } = this.ctx;
+    session.getusercode(user.usercode);
+    session.login(user.token);
+    const tokenWritten = quietly(localStore.set('token', user.token));
+    void quietly(localStore.set('rememberPsw', this.state.rememberPsw));
+    if (this.state.rememberPsw || this.state.autoLogin) {
+      void quietly(localStore.set('userName', account));
+      void quietly(localStore.set('userPsw', password));
+    } else {
+      this.state.customFormData.password = '';
+      void quietly(localStore.set('userPsw', ''));
+    }
+    await tokenWritten;
+    await navigator.switchTab(HOME_TAB);
+  }
+}
+
+export const createPage: CreatePage = (ctx) => new LoginPage(ctx);
