@@ -75,7 +75,8 @@ export function createFakeLocalStore(
       return typeof value === 'string' ? value : '';
     },
     async getFlag(key) {
-      return read(key) === true;
+      // As on the device: an empty text counts as false, any other text as true.
+      return Boolean(read(key));
     },
     set(key, value) {
       writes.push({ key, value });

@@ -78,7 +78,8 @@ export class LoginPage extends Page<LoginState> {
 
   override onShow(): void {
     this.checkForUpdate();
-    void this.restoreRemembered();
+    // Should the device storage fail, the form simply stays as it is.
+    this.restoreRemembered().catch(() => {});
   }
 
   /** The check for a newer version of the app, run on every show: the update check is not built yet. */
