@@ -18,7 +18,8 @@ interface SealedSecret {
 
 export interface WebCredentialsOptions {
   indexedDB?: IDBFactory;
-  subtle?: SubtleCrypto;
+  /** Null where the platform has none. */
+  subtle?: SubtleCrypto | null;
   dbName?: string;
 }
 
@@ -39,7 +40,7 @@ function done(tx: IDBTransaction): Promise<void> {
 
 export function createWebCredentials(options: WebCredentialsOptions = {}): CredentialStore {
   const factory = options.indexedDB ?? globalThis.indexedDB;
-  const subtle = options.subtle ?? globalThis.crypto?.subtle;
+  const subtle = options.subtle === undefined ? globalThis.crypto?.subtle : options.subtle;
   const dbName = options.dbName ?? 'velunta-credentials';
   let dbPromise: Promise<IDBDatabase> | undefined;
   let keyPromise: Promise<CryptoKey> | undefined;
@@ -61,6 +62,7 @@ export function createWebCredentials(options: WebCredentialsOptions = {}): Crede
   }
 
   async function loadOrCreateKey(): Promise<CryptoKey> {
+    if (!subtle) throw new Error('WebCrypto is not available');
     const database = await db();
     const existing = await request<CryptoKey | undefined>(
       database.transaction(KEYS).objectStore(KEYS).get(KEY_ID),

@@ -1,0 +1,78 @@
+import { describe, expect, it } from 'vitest';
+import { DEFAULT_REACH_BOTTOM_DISTANCE, ENTRY_PATH, ROUTES, RouteTable, TAB_BAR } from './routes.ts';
+
+const table = new RouteTable();
+
+describe('route table', () => {
+  it('holds the 57 pages once each, entry page first, in registration order', () => {
+    expect(ROUTES).toHaveLength(57);
+    expect(new Set(ROUTES.map((r) => r.path)).size).toBe(57);
+    expect(table.entry.path).toBe(ENTRY_PATH);
+    const at = (n: number) => ROUTES[n - 1]?.path;
+    expect([at(1), at(2), at(7), at(18), at(25), at(44), at(57)]).toEqual([
+      'pages/login/login',
+      'pages/index/index',
+      'pages/index/info/info',
+      'components/shop/shopitem/shopitem',
+      'pages/my/approval/approvalDetails/approvalDetails',
+      'pages/my/technical/technical',
+      'pages/my/setting/version/version',
+    ]);
+  });
+
+  it.each([
+    ['pages/login/login', 'Velunta登录', { pullDownRefresh: false, ownHeader: true, tab: false, root: true }],
+    ['pages/index/index', '', { pullDownRefresh: true, ownHeader: true, tab: true, root: true }],
+    ['pages/my/my', '', { pullDownRefresh: false, ownHeader: true, tab: true, root: true }],
+    [
+      'pages/index/info/info',
+      '消息中心',
+      { pullDownRefresh: true, ownHeader: false, tab: false, root: false },
+    ],
+    [
+      'pages/my/quotation/quotation',
+      '报价单审批',
+      { pullDownRefresh: false, ownHeader: false, tab: false, root: false },
+    ],
+    [
+      'pages/my/approval/approvalDetails/approvalDetails',
+      '工程协议审批详情',
+      { pullDownRefresh: true, root: false },
+    ],
+    ['pages/ShopCart/address/editaddress/editaddress', '新增/编辑收货地址', { pullDownRefresh: false }],
+  ])('%s has its title and flags', (path, title, flags) => {
+    expect(table.find(path)).toMatchObject({ path, title, ...flags });
+  });
+
+  it('offers pull-down refresh on exactly the pages that allow it', () => {
+    expect(ROUTES.filter((r) => r.pullDownRefresh)).toHaveLength(15);
+  });
+
+  it('uses 500 pixels for the message centre and the common distance elsewhere', () => {
+    const distances = ROUTES.filter((r) => r.reachBottomDistance !== DEFAULT_REACH_BOTTOM_DISTANCE);
+    expect(distances.map((r) => [r.path, r.reachBottomDistance])).toEqual([['pages/index/info/info', 500]]);
+  });
+
+  it('finds paths with or without a leading slash and nothing else', () => {
+    expect(table.find('/pages/my/my')?.path).toBe('pages/my/my');
+    expect(table.find('pages/my/my/')).toBeUndefined();
+    expect(table.find('pages/my')).toBeUndefined();
+  });
+
+  it('puts the four tab pages in the tab bar in order, with red for the selected label', () => {
+    expect(TAB_BAR.tabs.map((t) => [t.path, t.label])).toEqual([
+      ['pages/index/index', '首页'],
+      ['pages/classify/classify', '分类'],
+      ['pages/ShopCart/ShopCart', '购物车'],
+      ['pages/my/my', '我的'],
+    ]);
+    expect(ROUTES.filter((r) => r.tab).map((r) => r.path)).toEqual(TAB_BAR.tabs.map((t) => t.path));
+    expect(ROUTES.filter((r) => r.root || r.ownHeader).map((r) => r.path)).toEqual([
+      ENTRY_PATH,
+      ...TAB_BAR.tabs.map((t) => t.path),
+    ]);
+    for (const tab of TAB_BAR.tabs) expect(tab.icon).not.toBe(tab.selectedIcon);
+    expect(TAB_BAR.selectedColor).toBe('#e4393c');
+    expect(TAB_BAR.color).toBe('#000000');
+  });
+});
