@@ -1,4 +1,5 @@
 import rateLimit from '@fastify/rate-limit';
+import { TypeBoxValidatorCompiler } from '@fastify/type-provider-typebox';
 import { API_PATH } from '@velunta/contract';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { type Config, loadConfig } from './config.ts';
@@ -37,6 +38,8 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   });
   if (!options.database) app.addHook('onClose', () => database.close());
 
+  // Query values are converted to the schema's types; JSON bodies must have them already.
+  app.setValidatorCompiler(TypeBoxValidatorCompiler);
   // Bodies are JSON; anything else is refused with a clear text rather than parsed.
   app.removeContentTypeParser('text/plain');
 

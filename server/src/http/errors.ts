@@ -23,12 +23,10 @@ function validationMessage(error: FastifyError): string {
   const first = error.validation?.[0];
   if (!first) return messages.invalidInput;
   const params = first.params as Record<string, unknown>;
-  const missing = typeof params.missingProperty === 'string' ? params.missingProperty : undefined;
-  if (missing) return `${messages.invalidInput}：缺少 ${missing}`;
+  const required = Array.isArray(params.requiredProperties) ? params.requiredProperties : [];
+  const missing = typeof params.missingProperty === 'string' ? params.missingProperty : required[0];
+  if (typeof missing === 'string') return `${messages.invalidInput}：缺少 ${missing}`;
   const field = first.instancePath.replace(/^\//, '').replaceAll('/', '.');
-  if (first.keyword === 'additionalProperties' && typeof params.additionalProperty === 'string') {
-    return `${messages.invalidInput}：不认识的字段 ${params.additionalProperty}`;
-  }
   if (field === '') return `${messages.invalidInput}：请求内容应为 JSON 对象`;
   return `${messages.invalidInput}：${field} 的值不正确`;
 }

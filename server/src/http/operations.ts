@@ -1,4 +1,3 @@
-import type { Static, TSchema } from '@sinclair/typebox';
 import {
   API_PATH,
   operations as contractOperations,
@@ -6,6 +5,7 @@ import {
   type HttpMethod,
 } from '@velunta/contract';
 import type { FastifyInstance, FastifyReply, FastifyRequest, preHandlerAsyncHookHandler } from 'fastify';
+import type { Static, TSchema } from 'typebox';
 import { fail, messages } from './reply.ts';
 
 /** The signed-in user a request comes from, resolved from its token. */

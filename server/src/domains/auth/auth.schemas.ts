@@ -1,4 +1,4 @@
-import { Type } from '@sinclair/typebox';
+import { Type } from 'typebox';
 
 export const LoginBody = Type.Object({
   usercode: Type.String({ minLength: 1, maxLength: 64 }),

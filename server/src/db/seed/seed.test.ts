@@ -1,0 +1,91 @@
+import { asc } from 'drizzle-orm';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { buildServer } from '../../app.ts';
+import { loadConfig } from '../../config.ts';
+import { createUsersService } from '../../domains/users/users.service.ts';
+import { users } from '../../domains/users/users.tables.ts';
+import { TEST_COST } from '../../test/build.ts';
+import { createTestDatabase } from '../../test/database.ts';
+import type { Database } from '../client.ts';
+import { isEmpty, resetDatabase, seedDatabase } from './index.ts';
+import { createRandom } from './random.ts';
+
+let database: Database;
+beforeAll(async () => {
+  database = await createTestDatabase();
+});
+afterAll(() => database.close());
+
+const userRows = () =>
+  database.db
+    .select({ userCode: users.userCode, name: users.fullName, role: users.role, mobile: users.mobile })
+    .from(users)
+    .orderBy(asc(users.userCode));
+
+describe('the demo data', () => {
+  it('fills an empty database with the demo accounts and the menu of each role', async () => {
+    expect(await isEmpty(database.db)).toBe(true);
+    await seedDatabase(database.db, { password: 'demo-password', passwordCost: TEST_COST });
+    expect(await isEmpty(database.db)).toBe(false);
+
+    const rows = await userRows();
+    expect(rows.map((row) => [row.userCode, row.role])).toEqual([
+      ['C3001', 'C01'],
+      ['D1001', 'A06'],
+      ['R2001', 'R2'],
+      ['S2001', 'A01'],
+    ]);
+    expect(rows.every((row) => /^1\d{10}$/.test(row.mobile) && /\p{Script=Han}/u.test(row.name))).toBe(true);
+
+    const service = createUsersService({ db: database.db });
+    const dealer = await service.menuOf('A06');
+    expect(dealer.map((entry) => entry.name)).toEqual(['工程协议管理', '项目报备', '合同管理', '销售协议']);
+    expect(dealer.find((entry) => entry.name === '项目报备')).toEqual({
+      name: '项目报备',
+      address: 'pages/my/item/item',
+      code: 'item',
+    });
+    const approver = await service.menuOf('A01');
+    // The message centre opens on the kind of the first entry and shows a tab per kind name.
+    expect(approver[0]).toEqual({ name: '价格审批', address: 'pages/my/price/price', code: 'price' });
+    expect(approver.map((entry) => entry.name)).toEqual(
+      expect.arrayContaining(['工程协议审批', '经销商属性审批', '经销商定金审批', '外销报价单审批']),
+    );
+    for (const role of ['A06', 'A01', 'R2', 'C01']) {
+      for (const entry of await service.menuOf(role)) expect(entry.address).toMatch(/^pages\/my\/\w+\/\w+$/);
+    }
+  });
+
+  it('signs the demo accounts in with the demo password', async () => {
+    const app = await buildServer({ config: loadConfig({}), database, passwordCost: TEST_COST });
+    try {
+      for (const usercode of ['D1001', 'S2001', 'R2001', 'C3001']) {
+        const reply = await app.inject({
+          method: 'POST',
+          url: '/api/app/newbase/EditUserLogin',
+          payload: { usercode, password: 'demo-password' },
+        });
+        expect(reply.json()).toMatchObject({ status: 1, user: { usercode } });
+      }
+    } finally {
+      await app.close();
+    }
+  });
+
+  it('is rebuilt the same after a reset', async () => {
+    const before = await userRows();
+    await resetDatabase(database);
+    expect(await isEmpty(database.db)).toBe(true);
+    await seedDatabase(database.db, { password: 'demo-password', passwordCost: TEST_COST });
+    expect(await userRows()).toEqual(before);
+  });
+
+  it('draws the same sequence from the same seed', () => {
+    const a = createRandom(42);
+    const b = createRandom(42);
+    const draws = Array.from({ length: 5 }, () => a.int(1, 1000));
+    expect(Array.from({ length: 5 }, () => b.int(1, 1000))).toEqual(draws);
+    expect(new Set(draws).size).toBeGreaterThan(1);
+    expect(draws.every((n) => n >= 1 && n <= 1000)).toBe(true);
+  });
+});

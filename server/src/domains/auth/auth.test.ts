@@ -1,0 +1,166 @@
+import { LOGIN_TIMEOUT_MESSAGE } from '@velunta/contract';
+import { eq, sql } from 'drizzle-orm';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { build, FIXTURE_PASSWORD, type TestServer } from '../../test/build.ts';
+import { hashToken } from './auth.service.ts';
+import { loginFailures, sessions } from './auth.tables.ts';
+
+let server: TestServer;
+beforeAll(async () => {
+  server = await build();
+});
+afterAll(() => server.close());
+beforeEach(async () => {
+  await server.database.db.delete(loginFailures);
+});
+
+const login = (usercode: unknown, password: unknown) =>
+  server.api('EditUserLogin', { method: 'POST', payload: { usercode, password } });
+
+describe('EditUserLogin', () => {
+  it('signs in with the right password and answers the user code and a token', async () => {
+    const response = await login('D1001', FIXTURE_PASSWORD);
+    expect(response.statusCode).toBe(200);
+    const reply = response.json();
+    expect(reply).toEqual({
+      status: 1,
+      message: '登录成功',
+      user: { usercode: 'D1001', token: expect.stringMatching(/^[\w-]{43}$/) },
+    });
+    // Only the token's hash is stored.
+    const rows = await server.database.db.select().from(sessions);
+    expect(rows.map((row) => row.tokenHash)).toContain(hashToken(reply.user.token));
+    expect(rows.some((row) => row.tokenHash === reply.user.token)).toBe(false);
+  });
+
+  it('gives the same refusal for a wrong password and an unknown account', async () => {
+    const wrong = await login('D1001', 'not-the-password');
+    const unknown = await login('X9999', FIXTURE_PASSWORD);
+    const caseChanged = await login('d1001', FIXTURE_PASSWORD);
+    for (const response of [wrong, unknown, caseChanged]) {
+      expect(response.statusCode).toBe(200);
+      expect(response.json()).toEqual({ status: 0, message: '账号或密码有误' });
+    }
+  });
+
+  it('locks an account after 5 failures, even for the right password, and not others', async () => {
+    for (let i = 0; i < 5; i++) {
+      expect((await login('D1001', `wrong-${i}`)).json().message).toBe('账号或密码有误');
+    }
+    const locked = await login('D1001', FIXTURE_PASSWORD);
+    expect(locked.json()).toEqual({ status: 0, message: expect.stringContaining('15分钟') });
+    expect(locked.json().user).toBeUndefined();
+    expect((await login('S2001', FIXTURE_PASSWORD)).json().status).toBe(1);
+    // Unknown accounts are counted the same way, so a lock-out says nothing about existence.
+    for (let i = 0; i < 5; i++) await login('X9999', 'x');
+    expect((await login('X9999', 'x')).json().message).toBe(locked.json().message);
+  });
+
+  it('lets the account in again when the lock has passed, and a success clears the count', async () => {
+    for (let i = 0; i < 5; i++) await login('D1001', 'wrong');
+    const past = new Date(Date.now() - 1000);
+    await server.database.db
+      .update(loginFailures)
+      .set({ lockedUntil: past, firstFailedAt: new Date(Date.now() - 16 * 60 * 1000) })
+      .where(eq(loginFailures.userCode, 'D1001'));
+    expect((await login('D1001', FIXTURE_PASSWORD)).json().status).toBe(1);
+    const left = await server.database.db
+      .select()
+      .from(loginFailures)
+      .where(eq(loginFailures.userCode, 'D1001'));
+    expect(left).toEqual([]);
+    // Four failures after a success do not lock.
+    for (let i = 0; i < 4; i++) await login('D1001', 'wrong');
+    expect((await login('D1001', FIXTURE_PASSWORD)).json().status).toBe(1);
+  });
+
+  it('starts a new count when the first failure is older than the window', async () => {
+    for (let i = 0; i < 4; i++) await login('D1001', 'wrong');
+    await server.database.db
+      .update(loginFailures)
+      .set({ firstFailedAt: new Date(Date.now() - 16 * 60 * 1000) })
+      .where(eq(loginFailures.userCode, 'D1001'));
+    await login('D1001', 'wrong');
+    const [row] = await server.database.db.select().from(loginFailures);
+    expect(row).toMatchObject({ failures: 1, lockedUntil: null });
+    expect((await login('D1001', FIXTURE_PASSWORD)).json().status).toBe(1);
+  });
+
+  it.each([
+    ['a missing password', { usercode: 'D1001' }],
+    ['a number as account', { usercode: 1001, password: FIXTURE_PASSWORD }],
+    ['an empty account', { usercode: '', password: FIXTURE_PASSWORD }],
+    ['an array as body', [{ usercode: 'D1001', password: FIXTURE_PASSWORD }]],
+  ])('refuses %s with a clear text', async (_case, payload) => {
+    const response = await server.api('EditUserLogin', { method: 'POST', payload });
+    expect(response.statusCode).toBe(400);
+    expect(response.json()).toEqual({ status: 0, message: expect.stringMatching(/^请求参数有误/) });
+  });
+});
+
+describe('the token check', () => {
+  it('hands the caller of a valid token through and refuses a missing, unknown or malformed one', async () => {
+    const token = await server.signIn('D1001');
+    expect((await server.api('GetCart', { token })).json()).toEqual({ status: 0, message: '该功能暂未开放' });
+
+    const refusals = [
+      {},
+      { authorization: `Bearer ${'A'.repeat(43)}` },
+      { authorization: token },
+      { authorization: `Basic ${token}` },
+      { authorization: `Bearer ${token}x` },
+    ];
+    for (const headers of refusals) {
+      const response = await server.api('GetCart', { headers });
+      expect(response.statusCode).toBe(200);
+      expect(response.json()).toEqual({ status: 0, message: LOGIN_TIMEOUT_MESSAGE });
+    }
+  });
+
+  it('refuses an expired token', async () => {
+    const token = await server.signIn('S2001');
+    await server.database.db
+      .update(sessions)
+      .set({ expiresAt: sql`now() - interval '1 second'` })
+      .where(eq(sessions.tokenHash, hashToken(token)));
+    expect((await server.api('GetCart', { token })).json().message).toBe(LOGIN_TIMEOUT_MESSAGE);
+  });
+
+  it('gives a token that expires after the configured hours', async () => {
+    const before = Date.now();
+    const token = await server.signIn('D1001');
+    const [row] = await server.database.db
+      .select()
+      .from(sessions)
+      .where(eq(sessions.tokenHash, hashToken(token)));
+    const hours = ((row?.expiresAt.getTime() ?? 0) - before) / 3600_000;
+    expect(hours).toBeGreaterThan(11.99);
+    expect(hours).toBeLessThan(12.01);
+  });
+
+  it('lets GetVersion and EditUserLogin through without a token', async () => {
+    expect((await server.api('GetVersion')).json().message).toBe('该功能暂未开放');
+  });
+});
+
+describe('the per-address limit of the login route', () => {
+  it('refuses the 61st login within a minute with a clear text', async () => {
+    // One account name: after its lock no password is hashed, which keeps the test quick.
+    const own = await build({ users: [] });
+    try {
+      const statuses: number[] = [];
+      for (let i = 0; i < 61; i++) {
+        const response = await own.api('EditUserLogin', {
+          method: 'POST',
+          payload: { usercode: 'U1', password: 'x' },
+        });
+        statuses.push(response.statusCode);
+        if (i === 60) expect(response.json()).toEqual({ status: 0, message: '请求过于频繁，请稍后再试' });
+      }
+      expect(statuses.slice(0, 60).every((status) => status === 200)).toBe(true);
+      expect(statuses[60]).toBe(429);
+    } finally {
+      await own.close();
+    }
+  });
+});

@@ -1,0 +1,179 @@
+import { TypeBoxValidatorCompiler } from '@fastify/type-provider-typebox';
+import { API_PATH, operations } from '@velunta/contract';
+import Fastify from 'fastify';
+import { Type } from 'typebox';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { collectOperations } from '../domains/index.ts';
+import { build, type TestServer } from '../test/build.ts';
+import { registerErrorHandling } from './errors.ts';
+import { type Caller, declareOperation, defineOperation, registerOperations } from './operations.ts';
+
+let server: TestServer;
+let token: string;
+beforeAll(async () => {
+  server = await build();
+  token = await server.signIn('D1001');
+});
+afterAll(() => server.close());
+
+const notAvailable = { status: 0, message: '该功能暂未开放' };
+
+describe('the operation routes', () => {
+  it('route every operation of the contract with its method, and refuse the other method', async () => {
+    expect(operations).toHaveLength(97);
+    for (const operation of operations) {
+      const paths = [
+        operation.endpoint,
+        ...('pathValue' in operation ? [`${operation.endpoint}/0-123`] : []),
+      ];
+      const other = operation.method === 'GET' ? 'POST' : 'GET';
+      for (const path of paths) {
+        const right = await server.api(path, { method: operation.method, token, payload: {} });
+        expect(right.statusCode, `${operation.method} ${path}`).not.toBe(404);
+        expect(right.statusCode, `${operation.method} ${path}`).not.toBe(405);
+        const wrong = await server.api(path, { method: other, token });
+        expect(wrong.statusCode, `${other} ${path}`).toBe(405);
+        expect(wrong.json()).toEqual({ status: 0, message: '请求方式不正确' });
+      }
+    }
+  });
+
+  it('answer an operation not built yet with "not available", after the token check', async () => {
+    expect((await server.api('GetCart', { token })).json()).toEqual(notAvailable);
+    expect((await server.api('GetMessageCenter/price', { token })).json()).toEqual(notAvailable);
+    expect((await server.api('EditCart', { method: 'POST', token, payload: { a: 1 } })).json()).toEqual(
+      notAvailable,
+    );
+    expect((await server.api('GetCart')).json().message).toBe('用户登录超时，请重新登录');
+  });
+
+  it.each(['Unknown', 'GetCart/extra', 'GetMessageCenter/other', 'GetTypeItems', 'getcart'])(
+    'answer the unknown endpoint %s with 404',
+    async (endpoint) => {
+      const response = await server.api(endpoint, { token });
+      expect(response.statusCode).toBe(404);
+      expect(response.json()).toEqual({ status: 0, message: '接口不存在' });
+    },
+  );
+});
+
+describe('the caller fields', () => {
+  it.each([
+    ['UserCode in the query', 'GetCart', { query: { UserCode: 'S2001' } }],
+    ['userCode in the query', 'GetUserInfoEditedoy', { query: { userCode: 'S2001' } }],
+    ['a repeated UserCode', 'GetCart', { url: 'GetCart?UserCode=D1001&UserCode=S2001' }],
+    ['UserCode in the body', 'EditCart', { method: 'POST', payload: { UserCode: 'S2001', inserted: [] } }],
+    ['Approver in the body', 'EditACApprovalUser', { method: 'POST', payload: { Approver: 'S2001' } }],
+    ['appUser in the body', 'EditHistory', { method: 'POST', payload: { appUser: 'S2001' } }],
+    ['DealersUserCode in the query', 'GetSalesAgreement', { query: { DealersUserCode: 'S2001' } }],
+    ['Usercode as an object', 'EditCart', { method: 'POST', payload: { Usercode: { code: 'D1001' } } }],
+    ['id of the password change', 'PostResetApPointPassword', { method: 'POST', payload: { id: 'S2001' } }],
+  ] as const)('refuse %s naming someone else', async (_case, endpoint, options) => {
+    const { url, ...rest } = options as { url?: string; query?: Record<string, string> };
+    const response = await server.api(url ?? endpoint, { token, ...rest });
+    expect(response.json()).toEqual({ status: 0, message: '无权代他人操作' });
+  });
+
+  it('let through fields that name the caller, are empty, or are caller fields of another operation', async () => {
+    const cases = [
+      server.api('GetCart', { token, query: { UserCode: 'D1001', userCode: 'D1001' } }),
+      server.api('EditCart', { method: 'POST', token, payload: { UserCode: 'D1001', Approver: '' } }),
+      server.api('EditCart', {
+        method: 'POST',
+        token,
+        payload: { id: 'S2001', inserted: [{ UserCode: 'S2001' }] },
+      }),
+      server.api('PostResetApPointPassword', {
+        method: 'POST',
+        token,
+        payload: { id: 'D1001', password: 'x' },
+      }),
+    ];
+    for (const response of await Promise.all(cases)) expect(response.json()).toEqual(notAvailable);
+  });
+});
+
+describe('malformed requests', () => {
+  const post = (payload: string, contentType = 'application/json') =>
+    server.api('EditUserLogin', { method: 'POST', payload, headers: { 'content-type': contentType } });
+
+  it.each([
+    ['a body that is not JSON', () => post('{"usercode": "D1001",'), 400, '请求内容不是有效的 JSON'],
+    ['an empty JSON body', () => post(''), 400, '请求内容为空'],
+    [
+      'a form body',
+      () => post('usercode=D1001', 'application/x-www-form-urlencoded'),
+      415,
+      '请求内容类型不受支持',
+    ],
+    ['a text body', () => post('D1001', 'text/plain'), 415, '请求内容类型不受支持'],
+    [
+      'a body over 1 MiB',
+      () => post(JSON.stringify({ usercode: 'x'.repeat(1024 * 1024) })),
+      413,
+      '请求内容过大',
+    ],
+    ['a prototype-polluting body', () => post('{"__proto__": {"x": 1}}'), 400, '请求内容不是有效的 JSON'],
+  ])('answer %s with a clear text', async (_case, send, httpStatus, text) => {
+    const response = await send();
+    expect(response.statusCode).toBe(httpStatus);
+    expect(response.json()).toEqual({ status: 0, message: expect.stringContaining(text) });
+  });
+});
+
+describe('defineOperation', () => {
+  const caller: Caller = { userId: 7, userCode: 'D1001', role: 'A06' };
+
+  async function appWith(definitions: Parameters<typeof registerOperations>[1]['definitions']) {
+    const app = Fastify();
+    app.setValidatorCompiler(TypeBoxValidatorCompiler);
+    registerErrorHandling(app);
+    registerOperations(app, { definitions, resolveCaller: async (t) => (t === 'good' ? caller : null) });
+    await app.ready();
+    return app;
+  }
+
+  it('hands the handler the converted query, the path value and the caller', async () => {
+    const app = await appWith([
+      defineOperation(
+        'GetOrdDetail',
+        { querystring: Type.Object({ page: Type.Integer({ minimum: 1 }) }) },
+        ({ query, pathValue, caller: who }) => ({
+          status: 1,
+          page: query.page + 1,
+          pathValue,
+          who: who.userCode,
+        }),
+      ),
+    ]);
+    const url = `${API_PATH}GetOrdDetail/D%200001?page=2`;
+    const reply = await app.inject({ url, headers: { authorization: 'Bearer good' } });
+    expect(reply.json()).toEqual({ status: 1, page: 3, pathValue: 'D 0001', who: 'D1001' });
+    const bad = await app.inject({
+      url: `${API_PATH}GetOrdDetail?page=0`,
+      headers: { authorization: 'Bearer good' },
+    });
+    expect(bad.json()).toEqual({ status: 0, message: '请求参数有误：page 的值不正确' });
+    await app.close();
+  });
+
+  it('answers a failing handler with a generic text, never the error', async () => {
+    const app = await appWith([
+      defineOperation('GetCart', {}, () => {
+        throw new Error('relation "carts" does not exist: select * from carts');
+      }),
+    ]);
+    const reply = await app.inject({ url: `${API_PATH}GetCart`, headers: { authorization: 'Bearer good' } });
+    expect(reply.statusCode).toBe(500);
+    expect(reply.json()).toEqual({ status: 0, message: '服务器繁忙，请稍后再试' });
+    await app.close();
+  });
+
+  it('refuses a definition twice, and one outside its domain', async () => {
+    const twice = [declareOperation('GetCart', {}), declareOperation('GetCart', {})];
+    await expect(appWith(twice)).rejects.toThrow('defined twice');
+    const deps = {} as Parameters<typeof collectOperations>[0];
+    const stray = { domain: 'auth' as const, operations: () => [declareOperation('GetCart', {})] };
+    expect(() => collectOperations(deps, [stray])).toThrow('GetCart belongs to cart, not to auth');
+  });
+});
