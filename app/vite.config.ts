@@ -3,6 +3,15 @@ import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
 import { defineConfig, type Plugin } from 'vite';
 
+// A page's controller and view (`pages/a/b/b.ts`, `pages/a/b/b.vue`) share one chunk, loaded on first open.
+const PAGE_MODULE =
+  /[\\/]src[\\/]((?:pages|components)[\\/](?:.+[\\/])?([^\\/]+)[\\/]\2)\.(?:ts|vue)(?:\?.*)?$/;
+
+function pageChunk(id: string): string | null {
+  const match = PAGE_MODULE.exec(id);
+  return match?.[1] && !id.includes('.test.') ? `page-${match[1].replace(/[\\/]/g, '-')}` : null;
+}
+
 const FONT_DATA = /url\(data:font\/woff2;charset=utf-8;base64,([A-Za-z0-9+/=]+)\)/;
 const REMOTE_FONT = /,\s*url\((?:https?:)?\/\/[^)]+\)\s*format\("[a-z0-9]+"\)/g;
 
@@ -47,6 +56,9 @@ export default defineConfig({
     emptyOutDir: true,
     // Every asset is a file of its own: the content policy admits no data addresses.
     assetsInlineLimit: 0,
+    rolldownOptions: {
+      output: { codeSplitting: { includeDependenciesRecursively: false, groups: [{ name: pageChunk }] } },
+    },
   },
   preview: { port: 4173 },
 });
