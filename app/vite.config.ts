@@ -60,5 +60,12 @@ export default defineConfig({
       output: { codeSplitting: { includeDependenciesRecursively: false, groups: [{ name: pageChunk }] } },
     },
   },
+  // In development the order server runs apart (`npm start`); the API and files reach it through here.
+  server: {
+    proxy: {
+      '/api/': process.env.VELUNTA_SERVER ?? 'http://localhost:8080',
+      '/files/': process.env.VELUNTA_SERVER ?? 'http://localhost:8080',
+    },
+  },
   preview: { port: 4173 },
 });
