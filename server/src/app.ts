@@ -66,7 +66,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     tokenTtlHours: config.tokenTtlHours,
     ...(options.passwordCost ? { passwordCost: options.passwordCost } : {}),
   });
-  registerOperations(app, {
+  await registerOperations(app, {
     definitions: collectOperations({ db: database.db, config, auth }),
     resolveCaller: (token) => auth.resolveToken(token),
   });

@@ -57,6 +57,29 @@ describe('the operation routes', () => {
   );
 });
 
+describe('upload operations', () => {
+  const form = [
+    '--x',
+    'Content-Disposition: form-data; name="file"; filename="a.png"',
+    'Content-Type: image/png',
+    '',
+    'png-bytes',
+    '--x--',
+    '',
+  ].join('\r\n');
+  const headers = { 'content-type': 'multipart/form-data; boundary=x' };
+
+  it('accept a multipart form only where the contract has an upload', async () => {
+    const upload = await server.api('PostNodeUploadFile', { method: 'POST', token, headers, payload: form });
+    expect(upload.json()).toEqual(notAvailable);
+    const anonymous = await server.api('EditAHistoryPostFile', { method: 'POST', headers, payload: form });
+    expect(anonymous.json().message).toBe('用户登录超时，请重新登录');
+    const elsewhere = await server.api('EditCart', { method: 'POST', token, headers, payload: form });
+    expect(elsewhere.statusCode).toBe(415);
+    expect(elsewhere.json().message).toContain('请求内容类型不受支持');
+  });
+});
+
 describe('the caller fields', () => {
   it.each([
     ['UserCode in the query', 'GetCart', { query: { UserCode: 'S2001' } }],
@@ -128,7 +151,10 @@ describe('defineOperation', () => {
     const app = Fastify();
     app.setValidatorCompiler(TypeBoxValidatorCompiler);
     registerErrorHandling(app);
-    registerOperations(app, { definitions, resolveCaller: async (t) => (t === 'good' ? caller : null) });
+    await registerOperations(app, {
+      definitions,
+      resolveCaller: async (t) => (t === 'good' ? caller : null),
+    });
     await app.ready();
     return app;
   }

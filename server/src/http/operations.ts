@@ -1,8 +1,10 @@
+import multipart from '@fastify/multipart';
 import {
   API_PATH,
   operations as contractOperations,
   type Endpoint,
   type HttpMethod,
+  type Operation,
 } from '@velunta/contract';
 import type { FastifyInstance, FastifyReply, FastifyRequest, preHandlerAsyncHookHandler } from 'fastify';
 import type { Static, TSchema } from 'typebox';
@@ -103,12 +105,18 @@ declare module 'fastify' {
 
 const bearer = /^Bearer +([A-Za-z0-9_-]+)$/;
 
+/** Limits of an upload request; an upload operation checks the type and size of what it keeps. */
+export const UPLOAD_LIMITS = { fileSize: 20 * 1024 * 1024, files: 1, fields: 20, fieldSize: 64 * 1024 };
+
 function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-/** The first caller field in `source` that names someone other than `userCode`. */
-function foreignCallerField(
+/**
+ * The first of `fields` in `source` that names someone other than `userCode`. Upload operations,
+ * whose form fields are read in the handler, check them with this too.
+ */
+export function foreignCallerField(
   source: unknown,
   fields: readonly string[],
   userCode: string,
@@ -127,13 +135,16 @@ function foreignCallerField(
 /**
  * Registers every operation of the contract under the API path with its method: the domain's
  * handler where one is defined, otherwise the "not available" reply. The other method of a known
- * endpoint answers 405.
+ * endpoint answers 405. Upload operations sit in a scope of their own that accepts multipart forms.
  */
-export function registerOperations(app: FastifyInstance, options: OperationsOptions): void {
+export async function registerOperations(app: FastifyInstance, options: OperationsOptions): Promise<void> {
   const byEndpoint = new Map<string, OperationDefinition>();
   for (const definition of options.definitions) {
     if (byEndpoint.has(definition.endpoint)) {
       throw new Error(`operation ${definition.endpoint} is defined twice`);
+    }
+    if (!contractOperations.some((operation) => operation.endpoint === definition.endpoint)) {
+      throw new Error(`operation ${definition.endpoint} is not in the contract`);
     }
     byEndpoint.set(definition.endpoint, definition);
   }
@@ -147,7 +158,7 @@ export function registerOperations(app: FastifyInstance, options: OperationsOpti
     request.caller = caller;
   };
 
-  for (const operation of contractOperations) {
+  const route = (scope: FastifyInstance, operation: Operation) => {
     const definition = byEndpoint.get(operation.endpoint);
     const spec = definition?.spec ?? {};
     const handler = definition?.handler;
@@ -169,11 +180,11 @@ export function registerOperations(app: FastifyInstance, options: OperationsOpti
     };
 
     const urls = [`${API_PATH}${operation.endpoint}`];
-    if ('pathValue' in operation && operation.pathValue) urls.push(`${API_PATH}${operation.endpoint}/:value`);
+    if (operation.pathValue) urls.push(`${API_PATH}${operation.endpoint}/:value`);
     const otherMethod: HttpMethod = operation.method === 'GET' ? 'POST' : 'GET';
 
     for (const url of urls) {
-      app.route({
+      scope.route({
         method: operation.method,
         url,
         schema: {
@@ -195,18 +206,19 @@ export function registerOperations(app: FastifyInstance, options: OperationsOpti
           });
         },
       });
-      app.route({
+      scope.route({
         method: otherMethod,
         url,
         handler: async (_request, reply) =>
           reply.code(405).header('allow', operation.method).send(fail(messages.wrongMethod)),
       });
     }
-  }
+  };
 
-  for (const endpoint of byEndpoint.keys()) {
-    if (!contractOperations.some((operation) => operation.endpoint === endpoint)) {
-      throw new Error(`operation ${endpoint} is not in the contract`);
-    }
-  }
+  const all: readonly Operation[] = contractOperations;
+  for (const operation of all.filter((op) => !op.upload)) route(app, operation);
+  await app.register(async (scope) => {
+    await scope.register(multipart, { limits: UPLOAD_LIMITS });
+    for (const operation of all.filter((op) => op.upload)) route(scope, operation);
+  });
 }

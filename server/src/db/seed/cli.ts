@@ -6,7 +6,9 @@ import { isEmpty, resetDatabase, seedDatabase } from './index.ts';
 
 async function run(): Promise<number> {
   const reset = process.argv.includes('--reset');
-  const config = loadConfig();
+  // npm runs workspace scripts inside the workspace; relative folders mean where npm was started,
+  // the same folder `npm start` uses.
+  const config = loadConfig(process.env, process.env.INIT_CWD ?? process.cwd());
   const database = await openDatabase({ url: config.databaseUrl, dataDir: config.dataDir });
   try {
     if (reset) {

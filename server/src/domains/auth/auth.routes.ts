@@ -1,5 +1,5 @@
 import { declareOperation, defineOperation } from '../../http/operations.ts';
-import { fail } from '../../http/reply.ts';
+import { fail, ok } from '../../http/reply.ts';
 import type { DomainModule } from '../domain.ts';
 import { LoginBody } from './auth.schemas.ts';
 
@@ -20,11 +20,10 @@ export const authDomain: DomainModule = {
       async ({ body }) => {
         const result = await auth.login(body.usercode, body.password);
         if (!result.ok) return fail(result.reason === 'locked' ? authMessages.locked : authMessages.invalid);
-        return {
-          status: 1,
+        return ok({
           message: authMessages.loggedIn,
           user: { usercode: result.userCode, token: result.token },
-        };
+        });
       },
     ),
     // The password change names its caller in `id`.

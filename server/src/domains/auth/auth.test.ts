@@ -74,6 +74,14 @@ describe('EditUserLogin', () => {
     expect((await login('D1001', FIXTURE_PASSWORD)).json().status).toBe(1);
   });
 
+  it('counts failures that arrive at once, each of them', async () => {
+    // Proves its point on PostgreSQL, where the requests really overlap.
+    await Promise.all(Array.from({ length: 8 }, () => login('D1001', 'wrong')));
+    const [row] = await server.database.db.select().from(loginFailures);
+    expect(row?.failures).toBe(8);
+    expect(row?.lockedUntil?.getTime()).toBeGreaterThan(Date.now());
+  });
+
   it('starts a new count when the first failure is older than the window', async () => {
     for (let i = 0; i < 4; i++) await login('D1001', 'wrong');
     await server.database.db
