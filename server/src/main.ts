@@ -6,7 +6,8 @@ import { isEmpty, seedDatabase } from './db/seed/index.ts';
 import { demoUsers } from './db/seed/users.seed.ts';
 
 async function main(): Promise<void> {
-  const config = loadConfig();
+  // Under npm, relative folders mean where npm was started, even for a workspace script.
+  const config = loadConfig(process.env, process.env.INIT_CWD ?? process.cwd());
   const database = await openDatabase({ url: config.databaseUrl, dataDir: config.dataDir });
   await database.migrate();
   if (await isEmpty(database.db)) {

@@ -66,7 +66,16 @@ export interface OperationDefinition {
 
 /**
  * Builds an operation of a domain. The reply is whatever the handler returns (sent as JSON); a
- * thrown error goes to the one error handler and is answered with a generic text.
+ * thrown error goes to the one error handler and is answered with a generic text. Query and body
+ * are validated against their schemas before the handler runs, and typed from them:
+ *
+ * ```ts
+ * defineOperation(
+ *   'GetCart',
+ *   { querystring: Type.Object({ UserCode: Type.String(), page: Type.Integer({ minimum: 1 }) }) },
+ *   async ({ query, caller }) => ok({ list: await carts.page(caller.userId, query.page) }),
+ * );
+ * ```
  */
 export function defineOperation<
   Q extends TSchema | undefined = undefined,

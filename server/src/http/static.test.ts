@@ -42,6 +42,13 @@ describe('the built app', () => {
     expect((await get('/')).body).toContain('<title>Velunta</title>');
   });
 
+  it('leaves unknown API paths and missing pages to the not-found replies', async () => {
+    const api = await get('/api/app/newbase/Nope');
+    expect(api.statusCode).toBe(404);
+    expect(api.json()).toEqual({ status: 0, message: '接口不存在' });
+    expect((await get('/missing.js')).statusCode).toBe(404);
+  });
+
   it('is replaced by a page saying how to build it when its folder is missing', async () => {
     const bare = await build({ users: [] });
     try {
