@@ -29,7 +29,15 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   const config = options.config ?? loadConfig();
   const database =
     options.database ?? (await openDatabase({ url: config.databaseUrl, dataDir: config.dataDir }));
+  try {
+    return await assemble(config, database, options);
+  } catch (error) {
+    if (!options.database) await database.close();
+    throw error;
+  }
+}
 
+async function assemble(config: Config, database: Database, options: BuildOptions): Promise<FastifyInstance> {
   const app = Fastify({
     logger: options.logger === true ? { level: 'info' } : (options.logger ?? false),
     bodyLimit: BODY_LIMIT,
