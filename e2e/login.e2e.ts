@@ -1,6 +1,6 @@
 import { expect, signIn, test } from './fixtures.ts';
 
-const homeTab = (page: import('@playwright/test').Page) => page.locator('.frame-tabbar');
+const homeTab = (page: import('@playwright/test').Page) => page.locator('.frame-tab-bar');
 
 test.describe('signing in', () => {
   test('a fresh start shows the empty login form with both options off', async ({ page, app }) => {
