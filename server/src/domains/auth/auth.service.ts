@@ -33,7 +33,10 @@ export function hashToken(token: string): string {
 
 export function createAuthService({ db, tokenTtlHours, passwordCost = PASSWORD_COST }: AuthServiceOptions) {
   const usersService = createUsersService({ db, passwordCost });
-  let dummyHash: Promise<string> | undefined;
+  // Made at once, so that even the first unknown account takes the time of one check.
+  const dummyHash = hashPassword(randomBytes(16).toString('hex'), passwordCost);
+  // A failure shows at the first unknown account's login, not as an unhandled rejection.
+  dummyHash.catch(() => undefined);
 
   async function isLocked(userCode: string, now: Date): Promise<boolean> {
     const [row] = await db
@@ -68,7 +71,6 @@ export function createAuthService({ db, tokenTtlHours, passwordCost = PASSWORD_C
       if (await isLocked(userCode, now)) return { ok: false, reason: 'locked' };
 
       const user = await usersService.findByCode(userCode);
-      dummyHash ??= hashPassword(randomBytes(16).toString('hex'), passwordCost);
       const stored = user?.passwordHash ?? (await dummyHash);
       const matches = await verifyPassword(password, stored);
       if (!user || !matches) {
