@@ -155,3 +155,59 @@ describe('paged list', () => {
     ]);
   });
 });
+
+describe("paged list under the page's own field names", () => {
+  it.each([
+    {
+      name: 'the window as top-level fields of the page (favourites)',
+      state: () => reactive({ collectlist: [] as unknown[], page: 1, rows: 10, total: 0 }),
+      options: {},
+      window: (s: Record<string, unknown>) => [s.page, s.rows, s.total],
+    },
+    {
+      name: 'curIndex and pageIndex inside the query, total apart (filtered search)',
+      state: () =>
+        reactive({
+          goods: [] as unknown[],
+          searchQuery: { keyword: 'x', curIndex: 1, pageIndex: 10 },
+          total: 0,
+        }),
+      options: { queryKey: 'searchQuery', pageField: 'curIndex', rowsField: 'pageIndex', totalKey: 'total' },
+      window: (s: Record<string, unknown>) => {
+        const q = s.searchQuery as Record<string, unknown>;
+        return [q.curIndex, q.pageIndex, s.total];
+      },
+    },
+  ])('$name', async ({ state: makeState, options, window }) => {
+    const server = createFakeApi();
+    const state = makeState() as Record<string, unknown> & { [key: string]: unknown };
+    const listKey = 'collectlist' in state ? 'collectlist' : 'goods';
+    const list = createPagedList({
+      state,
+      listKey,
+      ...options,
+      fetch: ({ page, rows }) =>
+        server.api.get('GetCollection', [
+          ['page', page],
+          ['rows', rows],
+        ]),
+      rowsOf: (r) => readPath(r, 'list.rows'),
+      totalOf: (r) => readPath(r, 'list.total'),
+      clock: fakeClock,
+      endRefresh: () => {},
+    } as Parameters<typeof createPagedList>[0]);
+    server.queue('GetCollection', reply(11, 1, 2));
+    await list.reset();
+    expect(window(state)).toEqual([1, 10, 11]);
+    server.queue('GetCollection', reply(11, 3));
+    expect(list.reachBottom()).toBe(true);
+    await settle();
+    expect(server.last('GetCollection').query).toEqual([
+      ['page', '2'],
+      ['rows', '10'],
+    ]);
+    expect(window(state)).toEqual([2, 10, 11]);
+    expect(state[listKey]).toEqual(rows(1, 2, 3));
+    expect(list.reachBottom()).toBe(false);
+  });
+});

@@ -15,7 +15,7 @@ export interface PagedQuery {
   total: number;
 }
 
-/** What a page's query record must hold; its other fields are the page's own parameters. */
+/** The window of a load as the fetch callback gets it, whatever the page calls the fields. */
 export interface PageWindow {
   page: number;
   rows: number;
@@ -34,8 +34,15 @@ export interface PagedListOptions<S extends object> {
   state: S;
   /** The state field holding the list. */
   listKey: KeysOfType<S, unknown[]>;
-  /** The state field holding `page`, `rows` (and, without `totalKey`, `total`). */
-  queryKey: KeysOfType<S, PageWindow>;
+  /**
+   * The state field of the query record holding the page number, the page size (and, without
+   * `totalKey`, `total`). Without it those fields are the page's own state fields.
+   */
+  queryKey?: KeysOfType<S, object>;
+  /** The name of the page-number field (`page`; the filtered search calls it `curIndex`). */
+  pageField?: string;
+  /** The name of the page-size field (`rows`; the filtered search calls it `pageIndex`). */
+  rowsField?: string;
   /** A separate state field for the running total, where the page keeps it apart from the query. */
   totalKey?: KeysOfType<S, number>;
   /** Sends the page's request for the current window with its own parameters. */
@@ -69,12 +76,23 @@ function toCount(value: unknown): number | undefined {
 
 export function createPagedList<S extends object>(options: PagedListOptions<S>): PagedList {
   const { state, listKey, queryKey, totalKey } = options;
+  const pageField = options.pageField ?? 'page';
+  const rowsField = options.rowsField ?? 'rows';
   const fields = state as Record<PropertyKey, unknown>;
-  const query = () => fields[queryKey] as PageWindow;
-  const total = () => (totalKey === undefined ? query().total : (fields[totalKey] as number)) ?? 0;
+  const record = () => (queryKey === undefined ? fields : (fields[queryKey] as Record<string, unknown>));
+  const query = (): PageWindow => {
+    const q = record();
+    return { page: Number(q[pageField]), rows: Number(q[rowsField]) };
+  };
+  const setWindow = (page: number, rows?: number): void => {
+    const q = record();
+    q[pageField] = page;
+    if (rows !== undefined) q[rowsField] = rows;
+  };
+  const total = () => Number((totalKey === undefined ? record().total : fields[totalKey]) ?? 0);
 
   function setTotal(value: number): void {
-    if (totalKey === undefined) query().total = value;
+    if (totalKey === undefined) record().total = value;
     else fields[totalKey] = value;
   }
 
@@ -83,7 +101,7 @@ export function createPagedList<S extends object>(options: PagedListOptions<S>):
   }
 
   async function load(): Promise<void> {
-    const reply = await options.fetch({ ...query() });
+    const reply = await options.fetch(query());
     // Replies are appended in the order they arrive; a missing field leaves the list from there on.
     const rows = options.rowsOf(reply);
     if (Array.isArray(rows)) {
@@ -98,7 +116,7 @@ export function createPagedList<S extends object>(options: PagedListOptions<S>):
     load,
 
     reset() {
-      query().page = 1;
+      setWindow(1);
       emptyList();
       return load();
     },
@@ -106,7 +124,7 @@ export function createPagedList<S extends object>(options: PagedListOptions<S>):
     reachBottom() {
       const { page, rows } = query();
       if (page * rows >= total()) return false;
-      query().page = page + 1;
+      setWindow(page + 1);
       void load();
       return true;
     },
@@ -114,9 +132,7 @@ export function createPagedList<S extends object>(options: PagedListOptions<S>):
     pullDownRefresh() {
       options.clock.setTimeout(options.endRefresh, REFRESH_INDICATOR_MS);
       emptyList();
-      const window = query();
-      window.page = 1;
-      window.rows = REFRESH_ROWS;
+      setWindow(1, REFRESH_ROWS);
       return load();
     },
   };
