@@ -1,0 +1,53 @@
+/**
+ * The product grid shared by the home page, the search, the purchase guide and the category details:
+ * what a cell shows of a product, and where tapping it leads.
+ */
+import type { Navigator } from '../../app/context.ts';
+
+export const GOODS_PAGE = 'pages/index/goods/goods';
+
+/** A product of the grid, kept as the server sends it; every field may be missing. */
+export type GridProduct = Readonly<Record<string, unknown>>;
+
+/** A text or number field as text; anything else (missing, null, a record) counts as empty. */
+function textOf(value: unknown): string {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
+  return '';
+}
+
+/** The first of the fields that is not empty, or "" when none holds anything. */
+function firstText(product: GridProduct, ...names: string[]): string {
+  for (const name of names) {
+    const text = textOf(product[name]);
+    if (text !== '') return text;
+  }
+  return '';
+}
+
+/** The picture's path under the file base; the second spelling stands in when the first is empty. */
+export function productPicture(product: GridProduct): string {
+  return firstText(product, 'ImgPath', 'ImgPaThs');
+}
+
+export function productModelCode(product: GridProduct): string {
+  return firstText(product, 'ProductModelCode', 'ProductCode');
+}
+
+export function productName(product: GridProduct): string {
+  return firstText(product, 'ProductPNname', 'ProductName');
+}
+
+/** The price as the server formats it. */
+export function productPrice(product: GridProduct): string {
+  return textOf(product.SellPrice);
+}
+
+export function isNewProduct(product: GridProduct): boolean {
+  return product.IsNew === true;
+}
+
+/** Pushes the product detail of a grid product. */
+export function openGoods(navigator: Navigator, product: GridProduct): Promise<void> {
+  return navigator.push(GOODS_PAGE, { id: textOf(product.ProductPNId) });
+}
