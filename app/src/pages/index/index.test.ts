@@ -1,0 +1,162 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { SessionState } from '../../app/context.ts';
+import { settle } from '../../test/fake-api.ts';
+import { createFakeContext } from '../../test/fake-context.ts';
+import { createPage, type IndexPage } from './index.ts';
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+const product = (id: string) => ({ ProductPNId: id, ProductModelCode: `M-${id}`, SellPrice: '12.50' });
+const category = { value: 'T01', text: '阀门', imgPath: '/files/t01.png' };
+const slide = { Path: '/files/banner 1.jpg', Url: 'https://example.test/news' };
+
+function open(session: Partial<SessionState> = { usercode: 'D1001', token: 't' }) {
+  const fake = createFakeContext({ session });
+  const page = createPage(fake.ctx) as IndexPage;
+  page.onLoad({});
+  return { ...fake, page };
+}
+
+/** Answers the four requests of a show. */
+function answerAll(server: ReturnType<typeof open>['server'], replies: Record<string, unknown>) {
+  for (const request of server.requests) {
+    if (!request.answered && request.endpoint in replies) request.respond(replies[request.endpoint]);
+  }
+}
+
+const fullReplies = {
+  GetUnapprovedCount: { Count: 3 },
+  GetproductList: { status: 1, list: { prolist: [product('P1'), product('P2')] } },
+  'GetTypeItems/IsHot': { status: '1', list: [category] },
+  GetCarouselmap: { list: [slide, { Path: '/files/b2.jpg', Url: 'https://example.test/2' }] },
+};
+
+describe('home page on show', () => {
+  it('sends the four requests in order with their parameters and fills each field from its reply', async () => {
+    const { page, server, navigator } = open();
+    expect(page.state.url).toBe('http://velunta.test/api/app/newbase/');
+    expect(page.state.imageUrl).toBe('http://velunta.test');
+    page.onShow();
+    expect(server.requests.map((r) => [r.method, r.endpoint, r.query])).toEqual([
+      ['GET', 'GetUnapprovedCount', [['UserCode', 'D1001']]],
+      ['GET', 'GetproductList', [['UserCode', 'D1001']]],
+      [
+        'GET',
+        'GetTypeItems/IsHot',
+        [
+          ['id', 'IsHot'],
+          ['UserCode', 'D1001'],
+        ],
+      ],
+      ['GET', 'GetCarouselmap', []],
+    ]);
+    answerAll(server, fullReplies);
+    await settle();
+    expect(page.state.count).toBe(3);
+    expect(page.state.goods.map((p) => p.ProductPNId)).toEqual(['P1', 'P2']);
+    expect(page.state.shop).toEqual([category]);
+    expect(page.state.swiper).toHaveLength(2);
+    expect(navigator.calls).toEqual([]);
+  });
+
+  it('keeps the old products and categories on a failed reply, and empties the badge without Count', async () => {
+    const { page, server } = open();
+    page.onShow();
+    answerAll(server, fullReplies);
+    await settle();
+
+    page.onShow();
+    // The carousel is emptied at once and rebuilt by its reply; the other lists wait for theirs.
+    expect(page.state.swiper).toEqual([]);
+    expect(page.state.goods).toHaveLength(2);
+    answerAll(server, {
+      GetUnapprovedCount: { status: 1 },
+      GetproductList: { status: 0, message: 'x', list: { prolist: [] } },
+      'GetTypeItems/IsHot': { list: [] },
+      GetCarouselmap: { status: 0 },
+    });
+    await settle();
+    expect(page.state.count).toBe('');
+    expect(page.state.goods).toHaveLength(2);
+    expect(page.state.shop).toEqual([category]);
+    expect(page.state.swiper).toEqual([]);
+  });
+
+  it('writes each reply when it comes, in whatever order', async () => {
+    const { page, server } = open();
+    page.onShow();
+    server.last('GetCarouselmap').respond(fullReplies.GetCarouselmap);
+    await settle();
+    expect(page.state.swiper).toHaveLength(2);
+    expect(page.state.goods).toEqual([]);
+    server.last('GetproductList').respond(fullReplies.GetproductList);
+    await settle();
+    expect(page.state.goods).toHaveLength(2);
+    expect(page.state.count).toBe(0);
+  });
+
+  it('with nobody signed in sends the requests with an empty user code, then relaunches the login page', () => {
+    const { page, server, navigator } = open({ usercode: '' });
+    page.onShow();
+    expect(server.requests).toHaveLength(4);
+    expect(server.last('GetproductList').query).toEqual([['UserCode', '']]);
+    expect(navigator.calls).toEqual([{ method: 'relaunch', path: 'pages/login/login', query: undefined }]);
+  });
+});
+
+describe('home page pull-down refresh', () => {
+  it('empties the grid, reloads carousel then lists, and ends the indicator after 1000 ms', async () => {
+    const { page, server, navigator } = open();
+    page.onShow();
+    answerAll(server, fullReplies);
+    await settle();
+    server.requests.length = 0;
+
+    page.frame.refreshing = true;
+    page.onPullDownRefresh();
+    expect(page.state.goods).toEqual([]);
+    expect(page.state.swiper).toEqual([]);
+    expect(server.requests.map((r) => r.endpoint)).toEqual([
+      'GetCarouselmap',
+      'GetUnapprovedCount',
+      'GetproductList',
+      'GetTypeItems/IsHot',
+    ]);
+    vi.advanceTimersByTime(999);
+    expect(page.frame.refreshing).toBe(true);
+    vi.advanceTimersByTime(1);
+    expect(page.frame.refreshing).toBe(false);
+    // The replies still fill the page after the indicator has ended.
+    answerAll(server, fullReplies);
+    await settle();
+    expect(page.state.goods).toHaveLength(2);
+    expect(navigator.calls).toEqual([]);
+  });
+});
+
+describe('home page taps', () => {
+  it('opens pages, the product, the category and the slide address', async () => {
+    const { page, navigator, platform } = open();
+    await page.openSearch();
+    await page.openMessages();
+    await page.openPurchase();
+    await page.openGoods(product('P7'));
+    await page.openCategory(category);
+    page.openSlide(slide);
+    page.openSlide({ Path: '/files/b3.jpg' });
+    expect(navigator.calls).toEqual([
+      { method: 'push', path: 'pages/index/search/search', query: undefined },
+      { method: 'push', path: 'pages/index/info/info', query: undefined },
+      { method: 'push', path: 'pages/index/purchase/purchase', query: undefined },
+      { method: 'push', path: 'pages/index/goods/goods', query: { id: 'P7' } },
+      {
+        method: 'push',
+        path: 'pages/classify/categoryDetails/categoryDetails',
+        query: { id: 'T01', name: '阀门' },
+      },
+    ]);
+    expect(platform.browserOpened).toEqual(['https://example.test/news']);
+  });
+});

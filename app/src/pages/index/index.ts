@@ -1,0 +1,124 @@
+/**
+ * The home tab: the count of pending approvals, the carousel, the hot categories and the product grid,
+ * all fetched again on every show so that coming back shows the server's current state.
+ */
+import { isRecord, onSuccessOnly, readPath } from '../../api/reply.ts';
+import type { PageContext, PageQuery } from '../../app/context.ts';
+import { type CreatePage, Page } from '../../app/page.ts';
+import { type HotCategory, openCategory } from '../../components/categoryHot/categoryHot.ts';
+import { type GridProduct, openGoods } from '../../components/shop/shop.ts';
+
+export const SEARCH_PAGE = 'pages/index/search/search';
+export const MESSAGE_CENTRE_PAGE = 'pages/index/info/info';
+export const PURCHASE_GUIDE_PAGE = 'pages/index/purchase/purchase';
+export const LOGIN_PAGE = 'pages/login/login';
+export const REFRESH_INDICATOR_MS = 1000;
+
+/** A carousel slide as the server sends it: `Path` of the picture, `Url` of the web page it opens. */
+export type CarouselItem = Readonly<Record<string, unknown>>;
+
+export interface IndexState {
+  url: string;
+  imageUrl: string;
+  /** Pending approvals on the message icon; "" when the server sent no count. */
+  count: number | string;
+  swiper: CarouselItem[];
+  /** The hot categories. */
+  shop: HotCategory[];
+  goods: GridProduct[];
+}
+
+function initialState(): IndexState {
+  return { url: '', imageUrl: '', count: 0, swiper: [], shop: [], goods: [] };
+}
+
+export class IndexPage extends Page<IndexState> {
+  constructor(ctx: PageContext) {
+    super(ctx, initialState());
+  }
+
+  override onLoad(_query: PageQuery): void {
+    this.state.url = this.ctx.globalData.url;
+    this.state.imageUrl = this.ctx.globalData.imageUrl;
+  }
+
+  override onShow(): void {
+    this.loadLists();
+    this.loadCarousel();
+    if (this.ctx.session.state.usercode === '') void this.ctx.navigator.relaunch(LOGIN_PAGE);
+  }
+
+  override onPullDownRefresh(): void {
+    this.ctx.clock.setTimeout(() => this.stopPullDownRefresh(), REFRESH_INDICATOR_MS);
+    this.state.goods = [];
+    this.loadCarousel();
+    this.loadLists();
+  }
+
+  private get userCode(): string {
+    return this.ctx.session.state.usercode;
+  }
+
+  /** The count, the products and the hot categories, sent at once; each reply writes its own field. */
+  loadLists(): void {
+    const { api } = this.ctx;
+    void api.get('GetUnapprovedCount', [['UserCode', this.userCode]]).then((reply) => {
+      const count = isRecord(reply) ? reply.Count : undefined;
+      this.state.count = typeof count === 'number' || typeof count === 'string' ? count : '';
+    });
+    void api.get('GetproductList', [['UserCode', this.userCode]]).then((reply) =>
+      onSuccessOnly(reply, () => {
+        const list = readPath(reply, 'list.prolist');
+        if (Array.isArray(list)) this.state.goods = list;
+      }),
+    );
+    void api
+      .get('GetTypeItems/IsHot', [
+        ['id', 'IsHot'],
+        ['UserCode', this.userCode],
+      ])
+      .then((reply) =>
+        onSuccessOnly(reply, () => {
+          const list = readPath(reply, 'list');
+          if (Array.isArray(list)) this.state.shop = list;
+        }),
+      );
+  }
+
+  /** Empties the carousel at once and refills it from the reply. */
+  loadCarousel(): void {
+    this.state.swiper = [];
+    void this.ctx.api.get('GetCarouselmap').then((reply) => {
+      const list = readPath(reply, 'list');
+      if (Array.isArray(list)) this.state.swiper.push(...list);
+    });
+  }
+
+  openSearch(): Promise<void> {
+    return this.ctx.navigator.push(SEARCH_PAGE);
+  }
+
+  openMessages(): Promise<void> {
+    return this.ctx.navigator.push(MESSAGE_CENTRE_PAGE);
+  }
+
+  openPurchase(): Promise<void> {
+    return this.ctx.navigator.push(PURCHASE_GUIDE_PAGE);
+  }
+
+  /** A slide opens its web page in the system browser, outside the app. */
+  openSlide(item: CarouselItem): void {
+    const address = item.Url;
+    if (typeof address === 'string' && address !== '') this.ctx.platform.browser.open(address);
+  }
+
+  openCategory(category: HotCategory): Promise<void> {
+    return openCategory(this.ctx.navigator, category);
+  }
+
+  openGoods(product: GridProduct): Promise<void> {
+    return openGoods(this.ctx.navigator, product);
+  }
+}
+
+export const createPage: CreatePage = (ctx) => new IndexPage(ctx);
