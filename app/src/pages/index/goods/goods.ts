@@ -1,0 +1,532 @@
+/**
+ * The product detail: pictures, prices, the agreement line, the product's boxes and tables, its
+ * favourite mark and files, and the three ways of putting something into the cart (the product in a
+ * quantity, one accessory, the product with items of its combination). The page reloads everything on
+ * every show.
+ */
+import { downloadFile, fileAddress } from '../../../api/files.ts';
+import { isFailure, isSuccess, readPath, replyMessage } from '../../../api/reply.ts';
+import type { PageContext, PageQuery, ResponseEnvelope } from '../../../app/context.ts';
+import { type CreatePage, Page } from '../../../app/page.ts';
+
+export const CART_TAB = 'pages/ShopCart/ShopCart';
+export const PURCHASE_GUIDE_PAGE = 'pages/index/purchase/purchase';
+export const MESSAGE_MS = 2000;
+/** The pause between a finished file download and opening it. */
+export const OPEN_DELAY_MS = 1000;
+export const QUANTITY_MIN = 1;
+export const QUANTITY_MAX = 9999;
+
+/** Records are kept as the server sends them; any field may be missing. */
+export type ServerRecord = Readonly<Record<string, unknown>>;
+
+export type OptionIcon = 'heart' | 'heart-filled' | 'cart';
+
+export interface BarOption {
+  icon: OptionIcon;
+  text: string;
+}
+
+/** Which popups are open. The two quantity popups lie in the middle of the screen over the others. */
+export interface PopupState {
+  attach: boolean;
+  parts: boolean;
+  partNum: boolean;
+  combination: boolean;
+  comNum: boolean;
+}
+
+export interface GoodsState {
+  ProductPNId: string;
+  url: string;
+  imageUrl: string;
+  ProductDetails: ServerRecord;
+  csStr: string;
+  swiper: ServerRecord[];
+  properties: ServerRecord[];
+  downlist: ServerRecord[];
+  noticelist: ServerRecord[];
+  channel: string;
+  like: boolean;
+  options: [BarOption, BarOption];
+  loading: boolean;
+  num: number;
+  partnum: number;
+  comnum: number;
+  accessoryId: unknown;
+  partslist: ServerRecord[];
+  combinationlist: ServerRecord[];
+  portfolioid: unknown;
+  selectList: ServerRecord[];
+  /** The combination price shown. */
+  allprice: number;
+  numPrice: number;
+  /** The `data` of the last combination sent. */
+  cbdata: Array<{ pnid: unknown }>;
+  popup: PopupState;
+}
+
+function initialState(): GoodsState {
+  return {
+    ProductPNId: '',
+    url: '',
+    imageUrl: '',
+    ProductDetails: {},
+    csStr: '',
+    swiper: [],
+    properties: [],
+    downlist: [],
+    noticelist: [],
+    channel: '',
+    like: false,
+    options: [
+      { icon: 'heart', text: '收藏' },
+      { icon: 'cart', text: '购物车' },
+    ],
+    loading: false,
+    num: 1,
+    partnum: 1,
+    comnum: 1,
+    accessoryId: '',
+    partslist: [],
+    combinationlist: [],
+    portfolioid: '',
+    selectList: [],
+    allprice: 0,
+    numPrice: 0,
+    cbdata: [],
+    popup: { attach: false, parts: false, partNum: false, combination: false, comNum: false },
+  };
+}
+
+/** A text or finite number as text; anything else (missing, null, a record) is empty. */
+export function textOf(value: unknown): string {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
+  return '';
+}
+
+/** A value of a price field as a number for the page's arithmetic; empty or not numeric counts as 0. */
+export function amountOf(value: unknown): number {
+  if (typeof value === 'number') return Number.isFinite(value) ? value : 0;
+  if (typeof value === 'string' && value.trim() !== '') {
+    const parsed = Number(value);
+    return Number.isFinite(parsed) ? parsed : 0;
+  }
+  return 0;
+}
+
+function listOf(value: unknown): ServerRecord[] {
+  return Array.isArray(value) ? (value as ServerRecord[]) : [];
+}
+
+/** Every whitespace character becomes a no-break space, so runs of spaces show in full. */
+export function prepareSpecification(specification: unknown): string {
+  return textOf(specification).replace(/\s/g, '\u00a0');
+}
+
+/** The agreement line: discount and price, or null for the empty line. */
+export function agreementLine(product: ServerRecord): { discount: string; price: string } | null {
+  const overdue = product.Overdue;
+  const factor = overdue === undefined || overdue === null || overdue === '' ? undefined : Number(overdue);
+  if (factor !== undefined && factor < 1) {
+    const price = amountOf(product.Price) * factor;
+    return price > 0 ? { discount: textOf(overdue), price: String(price) } : null;
+  }
+  return { discount: '-', price: textOf(overdue) };
+}
+
+/** A box value: "无" for an empty or missing value. */
+export function boxValue(value: unknown): string {
+  const text = textOf(value);
+  return text === '' ? '无' : text;
+}
+
+/** The four boxes under the agreement line. */
+export function productBoxes(
+  product: ServerRecord,
+  channel: string,
+): Array<{ value: string; label: string }> {
+  const stock = product.Stock;
+  return [
+    { value: boxValue(product.TypeName), label: '类别' },
+    { value: boxValue(product.WholeGroupModel), label: '整组型号' },
+    { value: boxValue(channel), label: '销售渠道' },
+    { value: stock === 0 || stock === '0' ? '无' : boxValue(stock), label: '产品库存' },
+  ];
+}
+
+export function dimensionBoxes(product: ServerRecord): Array<{ value: string; label: string }> {
+  return [
+    { value: `${textOf(product.ProductLength)}mm`, label: '长' },
+    { value: `${textOf(product.ProductWidth)}mm`, label: '宽' },
+    { value: `${textOf(product.ProductHeight)}mm`, label: '高' },
+  ];
+}
+
+/** The package table: the first eight rows always show their unit, the last four fall back. */
+export function packageRows(product: ServerRecord): Array<{ label: string; value: string }> {
+  const always = (field: string, unit: string) => `${textOf(product[field])} ${unit}`;
+  const orNone = (field: string, unit: string) => {
+    const text = textOf(product[field]);
+    return text === '' ? '暂无数据' : `${text}${unit}`;
+  };
+  return [
+    { label: '长', value: always('PackageLength', 'mm') },
+    { label: '宽', value: always('PackageWidth', 'mm') },
+    { label: '高', value: always('PackageHeight', 'mm') },
+    { label: '包装数量', value: always('PackageNumber', 'PCS') },
+    { label: '毛重', value: always('PackageWeight', 'Kg') },
+    { label: '净重', value: always('PackageNet', 'Kg') },
+    { label: '单个长', value: always('PackageSingleLength', 'mm') },
+    { label: '单个宽', value: always('PackageSingleWidth', 'mm') },
+    { label: '单个高', value: orNone('PackageSingleHeight', 'mm') },
+    { label: '单个毛重', value: orNone('PackageSingleWeight', 'Kg') },
+    { label: '单个净重', value: orNone('PackageSingleNet', 'Kg') },
+    { label: '连体座厕两箱叠放规格', value: orNone('PackageStackSpec', 'mm') },
+  ];
+}
+
+/** Whether a combination item shows its price: not when it is 0 or empty. */
+export function showsItemPrice(item: ServerRecord): boolean {
+  const price = item.price;
+  return textOf(price) !== '' && amountOf(price) !== 0;
+}
+
+export class GoodsPage extends Page<GoodsState> {
+  constructor(ctx: PageContext) {
+    super(ctx, initialState());
+  }
+
+  override onLoad(query: PageQuery): void {
+    this.state.ProductPNId = query.id ?? '';
+    this.state.url = this.ctx.globalData.url;
+    this.state.imageUrl = this.ctx.globalData.imageUrl;
+  }
+
+  override onShow(): void {
+    this.loadChannel();
+    this.loadDetails();
+  }
+
+  private get userCode(): string {
+    return this.ctx.session.state.usercode;
+  }
+
+  private get product(): ServerRecord {
+    return this.state.ProductDetails;
+  }
+
+  /** The messages that stay for 2000 ms. */
+  private toast(title: string, icon: 'none' | 'success' = 'none'): void {
+    this.ctx.feedback.toast({ title, icon, duration: MESSAGE_MS });
+  }
+
+  /** The agreement line of the loaded product; null is the empty line. */
+  get agreement(): { discount: string; price: string } | null {
+    return agreementLine(this.product);
+  }
+
+  /** The combination price as shown: 0 while it equals the product's own price. */
+  get combinationPrice(): string {
+    return this.state.allprice === amountOf(this.product.Price) ? '0' : String(this.state.allprice);
+  }
+
+  /** The sale channels: the whole reply body is their text. */
+  loadChannel(): void {
+    this.state.loading = true;
+    void this.ctx.api
+      .get('GetSaleChannelNames', [
+        ['id', this.state.ProductPNId],
+        ['UserCode', this.userCode],
+      ])
+      .then((reply) => {
+        this.state.channel = textOf(reply);
+        this.state.loading = false;
+      });
+  }
+
+  loadDetails(): void {
+    this.state.loading = true;
+    void this.ctx.api
+      .get(`GetProductBDetails/0-${this.state.ProductPNId}`, [['UserCode', this.userCode]])
+      .then((reply) => {
+        if (!isSuccess(reply)) return;
+        this.fill(reply);
+        this.loadFavourite();
+        this.state.loading = false;
+      });
+  }
+
+  private fill(reply: ResponseEnvelope): void {
+    const data = readPath(reply, 'list.data');
+    const read = (name: string) => readPath(data, name);
+    const info = read('info');
+    const product: ServerRecord = info !== null && typeof info === 'object' ? (info as ServerRecord) : {};
+    const state = this.state;
+    state.ProductDetails = product;
+    state.numPrice = amountOf(product.Price);
+    state.allprice = state.numPrice;
+    state.properties = listOf(read('featureList'));
+    state.downlist = listOf(read('attch'));
+    state.noticelist = listOf(read('noticeList'));
+    state.partslist = listOf(read('accessoryList'));
+    const first = listOf(read('portfolioList.list'))[0];
+    if (first) {
+      state.combinationlist = listOf(first.items);
+      state.portfolioid = first.portfolioid;
+    }
+    state.swiper = listOf(read('album'));
+    state.csStr = prepareSpecification(product.Specification);
+  }
+
+  /** Whether the product is one of the user's favourites: the reply is the bare number 1 when it is. */
+  loadFavourite(): void {
+    void this.ctx.api
+      .get('GetCollection', [
+        ['id', textOf(this.product.ProductPNId)],
+        ['UserCode', this.userCode],
+      ])
+      .then((reply) => this.setLike(reply === 1 || reply === '1'));
+  }
+
+  private setLike(like: boolean): void {
+    this.state.like = like;
+    this.state.options[0].icon = like ? 'heart-filled' : 'heart';
+  }
+
+  /** "收藏". */
+  async toggleFavourite(): Promise<void> {
+    const product = this.product;
+    if (this.state.like) {
+      const entry = {
+        CollectId: product.CollectId,
+        UserCode: product.UserCode,
+        PnName: product.PnName,
+        ProductCode: product.ProductCode,
+        ImgPath: product.ImgPath,
+        Price: product.Price,
+        IsDelete: product.IsDelete,
+        CreateTime: product.CreateTime,
+      };
+      const reply = await this.sendFavourite([], [entry]);
+      if (!isSuccess(reply)) return;
+      this.setLike(false);
+      this.toast('取消收藏');
+      return;
+    }
+    const entry = {
+      PnName: product.PnName,
+      ChildPartNumber: product.ChildPartNumber,
+      ImgPath: product.ImgPath,
+      Price: product.Price,
+      ProductPNId: product.ProductPNId,
+    };
+    const reply = await this.sendFavourite([entry], []);
+    // Only an addition the server accepted marks the product; a refusal shows its reason.
+    if (isSuccess(reply)) this.setLike(true);
+    this.toast(replyMessage(reply) ?? '');
+  }
+
+  private sendFavourite(inserted: object[], deleted: object[]): Promise<ResponseEnvelope> {
+    return this.ctx.api.post('EditCollection', undefined, { inserted, deleted, UserCode: this.userCode });
+  }
+
+  /** "下载" of a file row: the server decides whether the download is allowed and where the file lies. */
+  async downloadAttachment(attachId: unknown): Promise<void> {
+    const { api, platform, clock } = this.ctx;
+    this.state.loading = true;
+    const reply = await api.post('EditProductFile', undefined, {
+      Id: attachId,
+      proId: this.state.ProductPNId,
+      UserCode: this.userCode,
+    });
+    if (isFailure(reply)) {
+      this.state.loading = false;
+      this.ctx.feedback.toast({ title: replyMessage(reply) ?? '', icon: 'none' });
+      return;
+    }
+    const path = textOf(readPath(reply, 'path'));
+    // A reply that names no file is a download that cannot start.
+    const outcome =
+      path === ''
+        ? ({ kind: 'failed' } as const)
+        : await downloadFile(
+            { api, files: platform.files },
+            { address: fileAddress(this.state.imageUrl, path) },
+          );
+    if (outcome.kind !== 'done') {
+      this.state.loading = false;
+      return;
+    }
+    await new Promise<void>((resolve) => clock.setTimeout(resolve, OPEN_DELAY_MS));
+    const opened = await platform.files.open(outcome.path, { showMenu: false });
+    this.state.loading = false;
+    if (!opened) this.toast('暂不支持此类型');
+  }
+
+  /** A notice's title: its document opens with the viewer's menu, without progress or message. */
+  openNotice(notice: ServerRecord): Promise<void> {
+    const { api, platform } = this.ctx;
+    const address = fileAddress(this.state.imageUrl, textOf(notice.content));
+    return downloadFile({ api, files: platform.files }, { address, open: { showMenu: true } }).then(() => {});
+  }
+
+  /** "购物车": the cart tab takes the place of this page. */
+  openCart(): Promise<void> {
+    return this.ctx.navigator.switchTab(CART_TAB);
+  }
+
+  /** "继续选购". */
+  continueShopping(): Promise<void> {
+    return this.ctx.navigator.replace(PURCHASE_GUIDE_PAGE);
+  }
+
+  setNum(value: number): void {
+    this.state.num = value;
+  }
+
+  setPartnum(value: number): void {
+    this.state.partnum = value;
+  }
+
+  setComnum(value: number): void {
+    this.state.comnum = value;
+  }
+
+  /** "加入购物车" of the bottom bar. */
+  async addCart(): Promise<void> {
+    if (this.state.num === 0) {
+      this.toast('选购数量不能为0');
+      return;
+    }
+    const product = this.product;
+    const reply = await this.ctx.api.post('EditCustomCart', undefined, {
+      pid: this.state.ProductPNId,
+      num: this.state.num,
+      measureNo: '',
+      FixedDiscountId: '',
+      ProductCode: product.ChildPartNumber,
+      typeid: product.TypeId,
+      UserCode: this.userCode,
+    });
+    if (isSuccess(reply)) this.toast('加入购物车成功', 'success');
+    else if (isFailure(reply)) this.ctx.feedback.toast({ title: '加入购物车失败', icon: 'none' });
+  }
+
+  openAttach(): void {
+    this.state.popup.attach = true;
+  }
+
+  closeAttach(): void {
+    this.state.popup.attach = false;
+  }
+
+  openParts(): void {
+    this.state.popup.parts = true;
+  }
+
+  closeParts(): void {
+    this.state.popup.parts = false;
+  }
+
+  /** "加入购物车" of an accessory row: asks for the quantity. */
+  chooseAccessory(accessory: ServerRecord): void {
+    this.state.accessoryId = accessory.accessoryId;
+    this.state.popup.partNum = true;
+  }
+
+  closePartNum(): void {
+    this.state.popup.partNum = false;
+  }
+
+  /** "确定" of the accessory quantity popup. */
+  async addAccessory(): Promise<void> {
+    const reply = await this.ctx.api.post('EditAccessoryCart', undefined, {
+      pid: this.state.accessoryId,
+      num: this.state.partnum,
+      UserCode: this.userCode,
+    });
+    const { feedback } = this.ctx;
+    if (isSuccess(reply)) feedback.toast({ title: '配件加入购物车成功', icon: 'success' });
+    else if (isFailure(reply)) feedback.toast({ title: '配件加入购物车失败', icon: 'none' });
+    else return;
+    this.state.popup.parts = false;
+    this.state.popup.partNum = false;
+  }
+
+  /** Opening the combination popup selects every item. */
+  openCombination(): void {
+    const state = this.state;
+    state.selectList = [...state.combinationlist];
+    state.allprice = state.numPrice + this.sumOfSelected();
+    state.popup.combination = true;
+  }
+
+  /** Closing the combination popup, by any means, drops the selection. */
+  closeCombination(): void {
+    const state = this.state;
+    state.popup.combination = false;
+    state.selectList = [];
+    state.allprice = state.numPrice;
+  }
+
+  isSelected(item: ServerRecord): boolean {
+    return this.state.selectList.some((chosen) => chosen.pnid === item.pnid);
+  }
+
+  /** A checkbox of the combination popup changed. */
+  toggleItem(item: ServerRecord): void {
+    const state = this.state;
+    const at = state.selectList.findIndex((chosen) => chosen.pnid === item.pnid);
+    if (at >= 0) state.selectList.splice(at, 1);
+    else state.selectList.push(item);
+    state.allprice = amountOf(this.product.Price) + this.sumOfSelected();
+  }
+
+  private sumOfSelected(): number {
+    let sum = 0;
+    for (const item of this.state.selectList) sum += amountOf(item.price);
+    return sum;
+  }
+
+  /** "购买组合": asks for the quantity; does nothing without combination items. */
+  buyCombination(): void {
+    if (this.state.combinationlist.length === 0) return;
+    this.state.popup.comNum = true;
+  }
+
+  closeComNum(): void {
+    this.state.popup.comNum = false;
+  }
+
+  /** "确定" of the combination quantity popup: the product first, then the selected items. */
+  async addCombination(): Promise<void> {
+    const state = this.state;
+    state.cbdata = [{ pnid: state.ProductPNId }, ...state.selectList.map((item) => ({ pnid: item.pnid }))];
+    const reply = await this.ctx.api.post('EditCarts', undefined, {
+      data: state.cbdata,
+      id: state.portfolioid,
+      num: state.comnum,
+      FixedDiscountId: '',
+      UserCode: this.userCode,
+    });
+    if (isSuccess(reply)) this.ctx.feedback.toast({ title: '组合加入购物车成功', icon: 'none' });
+    else if (isFailure(reply)) this.ctx.feedback.toast({ title: replyMessage(reply) ?? '', icon: 'none' });
+    else return;
+    state.popup.comNum = false;
+    this.closeCombination();
+  }
+
+  /** "返回" of either quantity popup closes every popup of the page. */
+  closeAll(): void {
+    const popup = this.state.popup;
+    popup.attach = false;
+    popup.parts = false;
+    popup.partNum = false;
+    popup.comNum = false;
+    if (popup.combination) this.closeCombination();
+  }
+}
+
+export const createPage: CreatePage = (ctx) => new GoodsPage(ctx);
