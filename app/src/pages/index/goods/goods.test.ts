@@ -287,6 +287,28 @@ describe('favourite toggle', () => {
     expect(feedback.toasts.at(-1)).toEqual({ title: '收藏成功', icon: 'none', duration: 2000 });
   });
 
+  it('picks up the new favourite entry after an addition, so a second tap removes it', async () => {
+    const { CollectId: _none, ...notFavourite } = info;
+    const { page, server } = await loaded(detailReply({}, notFavourite));
+    void page.toggleFavourite();
+    await settle();
+    server.last('EditCollection').respond({ status: 1, message: '收藏成功' });
+    await settle();
+    const again = server.to('GetProductBDetails/0-42');
+    expect(again).toHaveLength(2);
+    expect(page.state.loading).toBe(false);
+    again[1]?.respond(detailReply({}, { ...notFavourite, CollectId: 77, Price: 999 }));
+    await settle();
+    // Only the entry's fields change: the rest of the page stays as loaded.
+    expect(page.state.ProductDetails).toMatchObject({ CollectId: 77, Price: 100 });
+    void page.toggleFavourite();
+    await settle();
+    expect(
+      (server.last('EditCollection').body as { deleted: Array<{ CollectId: unknown }> }).deleted[0]
+        ?.CollectId,
+    ).toBe(77);
+  });
+
   it('does not mark a product whose addition the server refused, and shows why', async () => {
     const { page, server, feedback } = await loaded();
     void page.toggleFavourite();

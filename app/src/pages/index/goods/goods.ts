@@ -16,6 +16,8 @@ export const MESSAGE_MS = 2000;
 export const OPEN_DELAY_MS = 1000;
 export const QUANTITY_MIN = 1;
 export const QUANTITY_MAX = 9999;
+/** The fields of the product record that describe its favourite entry. */
+const FAVOURITE_ENTRY_FIELDS = ['CollectId', 'UserCode', 'IsDelete', 'CreateTime'] as const;
 
 /** Records are kept as the server sends them; any field may be missing. */
 export type ServerRecord = Readonly<Record<string, unknown>>;
@@ -324,8 +326,29 @@ export class GoodsPage extends Page<GoodsState> {
     };
     const reply = await this.sendFavourite([entry], []);
     // Only an addition the server accepted marks the product; a refusal shows its reason.
-    if (isSuccess(reply)) this.setLike(true);
+    if (isSuccess(reply)) {
+      this.setLike(true);
+      this.loadFavouriteEntry();
+    }
     this.toast(replyMessage(reply) ?? '');
+  }
+
+  /**
+   * A removal names the favourite entry, which the record loaded before the addition cannot hold: the
+   * entry's fields are fetched again so that a second tap can remove what the first one added.
+   */
+  loadFavouriteEntry(): void {
+    void this.ctx.api
+      .get(`GetProductBDetails/0-${this.state.ProductPNId}`, [['UserCode', this.userCode]])
+      .then((reply) => {
+        if (!isSuccess(reply)) return;
+        const info = readPath(reply, 'list.data.info');
+        if (info === undefined || typeof info !== 'object') return;
+        const fresh = info as ServerRecord;
+        const entry: Record<string, unknown> = {};
+        for (const field of FAVOURITE_ENTRY_FIELDS) if (field in fresh) entry[field] = fresh[field];
+        this.state.ProductDetails = { ...this.state.ProductDetails, ...entry };
+      });
   }
 
   private sendFavourite(inserted: object[], deleted: object[]): Promise<ResponseEnvelope> {
