@@ -1,0 +1,130 @@
+/**
+ * The user's delivery addresses. Opened from the order confirmation with the address chosen there, the
+ * list marks that one and choosing another hands it back; opened from "my", it marks the default address
+ * and serves only to manage them. The list is read again on every show, so the form's changes appear.
+ */
+import { toRaw } from 'vue';
+import { applyFields } from '../../../api/reply.ts';
+import type { PageContext, PageQuery } from '../../../app/context.ts';
+import { type CreatePage, Page } from '../../../app/page.ts';
+
+export const ORDER_INFO_PAGE = 'pages/ShopCart/orderInfo/orderInfo';
+export const EDIT_ADDRESS_PAGE = 'pages/ShopCart/address/editaddress/editaddress';
+
+/** A delivery address as the server sends it; every field may be missing. */
+export type ConsigneeAddress = Readonly<Record<string, unknown>>;
+
+/** What `isSelece` holds when the page was opened without an address: the default one is marked. */
+export const MARK_DEFAULT = 'default';
+
+export interface AddressState {
+  url: string;
+  address: ConsigneeAddress[];
+  isSelece: string;
+}
+
+function initialState(): AddressState {
+  return { url: '', address: [], isSelece: MARK_DEFAULT };
+}
+
+/** A text or number field as text; anything else (missing, null, a record) counts as empty. */
+export function fieldText(value: unknown): string {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
+  if (typeof value === 'boolean') return String(value);
+  return '';
+}
+
+/** `IsDefault` is 1 (number or text) or true for the user's default address. */
+export function isDefaultAddress(address: ConsigneeAddress): boolean {
+  const flag = address.IsDefault;
+  return flag === true || fieldText(flag) === '1';
+}
+
+/** Province, city and district as one line, without separators. */
+export function regionLine(address: ConsigneeAddress): string {
+  return ['ConsigneeProvince', 'ConsigneeCity', 'ConsigneeCounty']
+    .map((name) => fieldText(address[name]))
+    .join('');
+}
+
+function parseRecord(text: string | undefined): Record<string, unknown> | undefined {
+  if (text === undefined) return undefined;
+  try {
+    const value: unknown = JSON.parse(text);
+    return typeof value === 'object' && value !== null && !Array.isArray(value)
+      ? (value as Record<string, unknown>)
+      : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+export class AddressPage extends Page<AddressState> {
+  constructor(ctx: PageContext) {
+    super(ctx, initialState());
+  }
+
+  override onLoad(query: PageQuery): void {
+    this.state.url = this.ctx.globalData.url;
+    const chosen = parseRecord(query.address);
+    if (chosen) this.state.isSelece = fieldText(chosen.ConsigneeId);
+  }
+
+  override onShow(): void {
+    void this.getList();
+  }
+
+  /** Empties the list and reads it again; a reply without `data.list` leaves it empty. */
+  async getList(): Promise<void> {
+    this.state.address = [];
+    const reply = await this.ctx.api.post('EditConsigneeInformationToy', undefined, {
+      UserCode: this.ctx.session.state.usercode,
+    });
+    applyFields(reply, [
+      [
+        'data.list',
+        (list) => {
+          if (Array.isArray(list)) this.state.address = list as ConsigneeAddress[];
+        },
+      ],
+    ]);
+  }
+
+  /** Whether the block of an address carries the tick. */
+  isMarked(address: ConsigneeAddress): boolean {
+    if (this.state.isSelece === MARK_DEFAULT && isDefaultAddress(address)) return true;
+    const id = fieldText(address.ConsigneeId);
+    return id !== '' && id === this.state.isSelece;
+  }
+
+  /**
+   * Choosing an address counts only when the order confirmation lies directly beneath: a fresh
+   * confirmation carrying the address takes this page's place, the one beneath stays as it is.
+   */
+  setAddress(address: ConsigneeAddress): Promise<void> {
+    if (this.ctx.navigator.beneathPath() !== ORDER_INFO_PAGE) return Promise.resolve();
+    return this.ctx.navigator.replace(ORDER_INFO_PAGE, { address: JSON.stringify(toRaw(address)) });
+  }
+
+  /** The edit icon: the form, told everything about the address it changes. */
+  edit(address: ConsigneeAddress): Promise<void> {
+    const raw = toRaw(address);
+    return this.ctx.navigator.push(EDIT_ADDRESS_PAGE, {
+      id: fieldText(raw.ConsigneeId),
+      name: fieldText(raw.ConsigneeName),
+      tele: fieldText(raw.ConsigneeMobile),
+      address: regionLine(raw) + fieldText(raw.ConsigneeRoad),
+      tab: fieldText(raw.IsDefault),
+      item: JSON.stringify(raw),
+      ahead: fieldText(raw.DCode),
+    });
+  }
+
+  /** "新增收货地址": the empty form. */
+  addAddress(): Promise<void> {
+    return this.ctx.navigator.push(EDIT_ADDRESS_PAGE);
+  }
+}
+
+export const createPage: CreatePage = (ctx) => new AddressPage(ctx);
