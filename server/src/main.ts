@@ -2,7 +2,7 @@
 import { buildServer } from './app.ts';
 import { ConfigError, DEFAULT_DEMO_PASSWORD, loadConfig } from './config.ts';
 import { openDatabase } from './db/client.ts';
-import { isEmpty, seedDatabase } from './db/seed/index.ts';
+import { isEmpty, seedDatabase, writeCatalogueFiles } from './db/seed/index.ts';
 import { demoUsers } from './db/seed/users.seed.ts';
 
 async function main(): Promise<void> {
@@ -12,7 +12,10 @@ async function main(): Promise<void> {
   await database.migrate();
   if (await isEmpty(database.db)) {
     console.log('Empty database: loading the demo data…');
-    await seedDatabase(database.db, { password: config.demoPassword });
+    await seedDatabase(database.db, { password: config.demoPassword, filesDir: config.filesDir });
+  } else {
+    // The pictures and documents the demo data names, drawn again where the file base lost them.
+    writeCatalogueFiles(config.filesDir);
   }
 
   const app = await buildServer({ config, database, logger: true });

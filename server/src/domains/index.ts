@@ -1,6 +1,9 @@
 import { findOperation } from '@velunta/contract';
 import type { OperationDefinition } from '../http/operations.ts';
+import { approvalsDomain } from './approvals/approvals.routes.ts';
 import { authDomain } from './auth/auth.routes.ts';
+import { cartDomain } from './cart/cart.routes.ts';
+import { catalogueDomain } from './catalogue/catalogue.routes.ts';
 import type { DomainDeps, DomainModule } from './domain.ts';
 import { versionDomain } from './version/version.routes.ts';
 
@@ -9,7 +12,13 @@ import { versionDomain } from './version/version.routes.ts';
  * `DomainModule` whose `operations` returns one `defineOperation(endpoint, { querystring, body },
  * handler)` per operation, and list the module here.
  */
-export const domains: readonly DomainModule[] = [authDomain, versionDomain];
+export const domains: readonly DomainModule[] = [
+  authDomain,
+  catalogueDomain,
+  cartDomain,
+  approvalsDomain,
+  versionDomain,
+];
 
 /** The operations of every domain, each checked to belong to the domain that defines it. */
 export function collectOperations(deps: DomainDeps, modules: readonly DomainModule[] = domains) {

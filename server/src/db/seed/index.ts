@@ -2,12 +2,17 @@ import { sql } from 'drizzle-orm';
 import { PASSWORD_COST, type ScryptCost } from '../../domains/auth/password.ts';
 import { createUsersService } from '../../domains/users/users.service.ts';
 import type { Database, Db } from '../client.ts';
+import { seedCatalogue, writeCatalogueFiles } from './catalogue.seed.ts';
 import { seedUsers } from './users.seed.ts';
 
 export interface SeedOptions {
   /** The password of every demo account. */
   password: string;
   passwordCost?: ScryptCost;
+  /** How many products the catalogue holds; the demo size unless a measurement asks for more. */
+  products?: number;
+  /** The file base to draw the catalogue's pictures and documents into; omitted, none are drawn. */
+  filesDir?: string;
 }
 
 /**
@@ -15,11 +20,18 @@ export interface SeedOptions {
  * domain's data comes from its own module here; a domain that needs variety draws it from
  * `createRandom` with a fixed seed.
  */
-export async function seedDatabase(db: Db, { password, passwordCost = PASSWORD_COST }: SeedOptions) {
+export async function seedDatabase(
+  db: Db,
+  { password, passwordCost = PASSWORD_COST, products, filesDir }: SeedOptions,
+) {
   await db.transaction(async (tx) => {
     await seedUsers(createUsersService({ db: tx, passwordCost }), password);
+    await seedCatalogue(tx, products === undefined ? {} : { products });
   });
+  if (filesDir) writeCatalogueFiles(filesDir);
 }
+
+export { writeCatalogueFiles };
 
 export async function isEmpty(db: Db): Promise<boolean> {
   return !(await createUsersService({ db }).hasUsers());

@@ -1,4 +1,4 @@
-import { asc } from 'drizzle-orm';
+import { asc, sql } from 'drizzle-orm';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildServer } from '../../app.ts';
 import { loadConfig } from '../../config.ts';
@@ -6,7 +6,8 @@ import { createUsersService } from '../../domains/users/users.service.ts';
 import { users } from '../../domains/users/users.tables.ts';
 import { TEST_COST } from '../../test/build.ts';
 import { createTestDatabase } from '../../test/database.ts';
-import type { Database } from '../client.ts';
+import { type Database, selectRows } from '../client.ts';
+import { catalogueFiles } from './catalogue.seed.ts';
 import { isEmpty, resetDatabase, seedDatabase } from './index.ts';
 import { createRandom } from './random.ts';
 
@@ -54,6 +55,45 @@ describe('the demo data', () => {
     for (const role of ['A06', 'A01', 'R2', 'C01']) {
       for (const entry of await service.menuOf(role)) expect(entry.address).toMatch(/^pages\/my\/\w+\/\w+$/);
     }
+  });
+
+  it('holds a catalogue of a few hundred products with their pictures, files and the dealer agreements', async () => {
+    const count = async (table: string) =>
+      (await selectRows<{ n: number }>(database.db, sql.raw(`select count(*)::int as n from ${table}`)))[0]
+        ?.n;
+    expect(await count('products')).toBeGreaterThanOrEqual(300);
+    expect(await count('categories')).toBeGreaterThanOrEqual(10);
+    expect(await count('brands')).toBe(5);
+    expect(await count('sale_channels')).toBe(3);
+    const [spread] = await selectRows<Record<string, number>>(
+      database.db,
+      sql`select
+        (select count(*)::int from categories where is_hot) as hot,
+        (select min(n)::int from (select count(*) n from product_pictures group by product_id) x) as "minPictures",
+        (select max(n)::int from (select count(*) n from product_pictures group by product_id) x) as "maxPictures",
+        (select count(*)::int from product_files where free_downloads = 0) as "noFree",
+        (select count(*)::int from products where stock = 0) as "noStock",
+        (select count(*)::int from products where is_new) as "new",
+        (select count(*)::int from dealer_agreements where overdue < 1) as factors,
+        (select count(*)::int from dealer_agreements where overdue >= 1) as prices,
+        (select count(*)::int from combination_items where price = 0) as "freeItems",
+        (select count(*)::int from carousel_slides) as slides`,
+    );
+    expect(spread).toMatchObject({ minPictures: 3, maxPictures: 5, slides: 4 });
+    for (const key of ['hot', 'noFree', 'noStock', 'new', 'factors', 'prices', 'freeItems']) {
+      expect(spread?.[key], key).toBeGreaterThan(0);
+    }
+    // Every path the data names is a file the seed draws.
+    const drawn = catalogueFiles();
+    const named = await selectRows<{ path: string }>(
+      database.db,
+      sql`select path from product_pictures union select path from product_files
+          union select path from product_notices union select path from carousel_slides
+          union select url from carousel_slides union select img_path from categories
+          union select img_path from accessories`,
+    );
+    expect(named.filter((row) => !drawn.has(row.path))).toEqual([]);
+    expect(String(drawn.get('/files/catalogue/docs/lt-manual.pdf')?.slice(0, 8))).toBe('%PDF-1.4');
   });
 
   it('signs the demo accounts in with the demo password', async () => {

@@ -1,0 +1,19 @@
+import { Type } from 'typebox';
+import { defineOperation } from '../../http/operations.ts';
+import { ok } from '../../http/reply.ts';
+import type { DomainModule } from '../domain.ts';
+import { createApprovalsService } from './approvals.service.ts';
+
+export const approvalsDomain: DomainModule = {
+  domain: 'approvals',
+  operations: ({ db }) => {
+    const approvals = createApprovalsService({ db });
+    return [
+      defineOperation(
+        'GetUnapprovedCount',
+        { querystring: Type.Object({ UserCode: Type.Optional(Type.String({ maxLength: 64 })) }) },
+        async ({ caller }) => ok({ Count: await approvals.pendingCount(caller.userId) }),
+      ),
+    ];
+  },
+};

@@ -1,0 +1,26 @@
+// Approvals: the items waiting for a user's decision.
+// - The pending count is the sum, over every kind of approval, of the items addressed to the user
+//   and not yet decided. Each kind of approval adds its own source to `pendingSources` as it is
+//   built; none is built yet, so every user honestly has 0 pending items.
+import type { Tx } from '../../db/client.ts';
+
+/** Counts the pending items of one kind of approval addressed to a user. */
+export type PendingSource = (db: Tx, userId: number) => Promise<number>;
+
+export const pendingSources: readonly PendingSource[] = [];
+
+export function createApprovalsService({
+  db,
+  sources = pendingSources,
+}: {
+  db: Tx;
+  sources?: readonly PendingSource[];
+}) {
+  return {
+    async pendingCount(userId: number): Promise<number> {
+      let total = 0;
+      for (const source of sources) total += await source(db, userId);
+      return total;
+    },
+  };
+}
