@@ -1,0 +1,347 @@
+/**
+ * The order confirmation: the whole cart again with its total, the delivery address, the shipment,
+ * installation, channel and store choices, the installation address when the goods are installed, and
+ * the one action that sends the intention order. The server builds the order from the user's cart.
+ */
+import { isRecord, isSuccess, readPath } from '../../../api/reply.ts';
+import type { PageContext, PageQuery } from '../../../app/context.ts';
+import { type CreatePage, Page } from '../../../app/page.ts';
+import { type RegionNode, regionLevel } from '../../../components/region/region.ts';
+import { type ChangeRecord, orderChangeSet } from '../../../lib/change-set.ts';
+import { sumMoney } from '../../../lib/money.ts';
+
+export const ADDRESS_LIST_PAGE = 'pages/ShopCart/address/address';
+export const PRODUCT_LIST_PAGE = 'pages/ShopCart/orderInfo/orderConfirm/orderConfirm';
+export const ORDER_LIST_PAGE = 'pages/my/myorder/myorder';
+
+export const MIXED_CART_TEXT = '失败,配件不可与商品同时下单!';
+export const SUBMITTED_TEXT = '提交意向订单成功';
+export const SUBMIT_FAILED_TEXT = '提交意向订单失败';
+const TOAST_MS = 2000;
+
+/** A record as the server sends it, read field by field. */
+export type ServerRecord = Record<string, unknown>;
+
+/** One option of a choice field: `value` is sent, `text` is shown. */
+export interface ChoiceOption {
+  value: unknown;
+  text: unknown;
+}
+
+export interface ProInfo {
+  type: unknown;
+  instal: unknown;
+  method: unknown;
+  store: unknown;
+  order: string;
+}
+
+export interface InstallAddress {
+  Province: string;
+  City: string;
+  District: string;
+  Address: string;
+  ConsignorTel: string;
+  Consignor: string;
+  ConsignorPhone: string;
+}
+
+/** The form fields that carry a rule. */
+export type RuledField = 'type' | 'instal';
+
+export interface OrderInfoState {
+  url: string;
+  imageUrl: string;
+  address: ServerRecord;
+  shopCartList: ServerRecord[];
+  allprice: number | string;
+  allnum: number | string;
+  typelist: ChoiceOption[];
+  installist: ChoiceOption[];
+  methodlist: ChoiceOption[];
+  storelist: ChoiceOption[];
+  proInfo: ProInfo;
+  district: InstallAddress;
+  Select: string | number;
+  dataTree: unknown;
+  loading: boolean;
+  /** The message shown under each ruled field after a failed check; empty when there is none. */
+  fieldMessages: Record<RuledField, string>;
+}
+
+export const RULES: ReadonlyArray<{ field: RuledField; message: string }> = [
+  { field: 'type', message: '请选择发货类型' },
+  { field: 'instal', message: '请选择是否安装' },
+];
+
+function initialState(): OrderInfoState {
+  return {
+    url: '',
+    imageUrl: '',
+    address: {},
+    shopCartList: [],
+    allprice: 0,
+    allnum: '',
+    typelist: [],
+    installist: [],
+    methodlist: [],
+    storelist: [],
+    proInfo: { type: '', instal: '', method: '', store: '', order: '' },
+    district: {
+      Province: '',
+      City: '',
+      District: '',
+      Address: '',
+      ConsignorTel: '',
+      Consignor: '',
+      ConsignorPhone: '',
+    },
+    Select: '',
+    dataTree: [],
+    loading: false,
+    fieldMessages: { type: '', instal: '' },
+  };
+}
+
+/** Codes and flags come as numbers or as their texts; both forms are equal. */
+export function sameCode(value: unknown, code: number): boolean {
+  return value === code || value === String(code);
+}
+
+function isEmptyChoice(value: unknown): boolean {
+  return value === '' || value === null || value === undefined;
+}
+
+function records(value: unknown): ServerRecord[] {
+  return Array.isArray(value) ? value.filter(isRecord).map((item) => ({ ...item })) : [];
+}
+
+function options(value: unknown): ChoiceOption[] {
+  return records(value).map((item) => ({ ...item, value: item.value, text: item.text }));
+}
+
+/** A line amount as a number; a text holding a number counts, anything else adds nothing. */
+function amountOf(value: unknown): number {
+  if (typeof value === 'number') return value;
+  if (typeof value === 'string' && value.trim() !== '' && Number.isFinite(Number(value))) {
+    return Number(value);
+  }
+  return 0;
+}
+
+/**
+ * Whether the order is for accessories only (true), for products only (false; an empty cart counts
+ * here), or mixes both (undefined), which the server cannot take as one order.
+ */
+export function accessoriesOnly(lines: readonly ServerRecord[]): boolean | undefined {
+  if (lines.every((line) => sameCode(line.IsAccessory, 0))) return false;
+  if (lines.every((line) => sameCode(line.IsAccessory, 1))) return true;
+  return undefined;
+}
+
+/**
+ * The intention order record: the delivery fields first, then, for installed goods, the installation
+ * address, then `Checked`.
+ */
+export function intentionOrderRecord(input: {
+  address: ServerRecord;
+  proInfo: ProInfo;
+  allprice: number | string;
+  isAccessories: boolean;
+  district: InstallAddress;
+}): ChangeRecord {
+  const { address, proInfo, district } = input;
+  const installed = sameCode(proInfo.instal, 1);
+  const record: ChangeRecord = {
+    ConsigneeId: address.ConsigneeId,
+    ShipmentType: proInfo.type,
+    NoTaxMoney: input.allprice,
+    IsAccessories: input.isAccessories,
+    ProjectNo: '',
+    Annv: proInfo.instal,
+    CustomerNumber: proInfo.order,
+    Channel: proInfo.method,
+    Stores: proInfo.store,
+    XFProvince: address.ConsigneeProvince,
+    XFCity: address.ConsigneeCity,
+    XFDistrict: address.ConsigneeCounty,
+    XFAddress: address.ConsigneeRoad,
+    XFConsignorTel: address.ConsigneeTel,
+    XFConsignor: address.ConsigneeName,
+    XFConsignorPhone: address.ConsigneeMobile,
+  };
+  if (installed) {
+    record.Province = district.Province;
+    record.City = district.City;
+    record.District = district.District;
+    record.Address = district.Address;
+    record.ConsignorTel = district.ConsignorTel;
+    record.Consignor = district.Consignor;
+    record.ConsignorPhone = district.ConsignorPhone;
+  }
+  record.Checked = installed;
+  return record;
+}
+
+export class OrderInfoPage extends Page<OrderInfoState> {
+  /** Set while an intention order is on its way, so a second tap cannot send another. */
+  private submitting = false;
+
+  constructor(ctx: PageContext) {
+    super(ctx, initialState());
+  }
+
+  private get userCode(): string {
+    return this.ctx.session.state.usercode;
+  }
+
+  override onLoad(query: PageQuery): void {
+    this.state.url = this.ctx.globalData.url;
+    this.state.imageUrl = this.ctx.globalData.imageUrl;
+    if (query.address) {
+      try {
+        const chosen: unknown = JSON.parse(query.address);
+        if (isRecord(chosen)) this.state.address = { ...chosen };
+      } catch {
+        // An unreadable address counts as none chosen: the default address takes its place.
+      }
+    }
+    void this.loadCart();
+  }
+
+  override onShow(): void {
+    void this.loadOrderInfo();
+    void this.loadRegions();
+  }
+
+  /** The whole cart, read once: its lines, their total and their number. */
+  async loadCart(): Promise<void> {
+    const reply = await this.ctx.api.get('GetCart', { UserCode: this.userCode });
+    const rows = readPath(reply, 'list.rows');
+    if (!Array.isArray(rows)) return;
+    const lines = records(rows);
+    this.state.shopCartList = lines;
+    this.state.allprice = sumMoney(lines, (line) => amountOf(line.DefaultTotal));
+    this.state.allnum = lines.length;
+  }
+
+  /** The four option lists and, while none was chosen, the default address. */
+  async loadOrderInfo(): Promise<void> {
+    this.state.typelist = [];
+    this.state.installist = [];
+    this.state.methodlist = [];
+    this.state.storelist = [];
+    const reply = await this.ctx.api.get('GetOrderInfo', { UserCode: this.userCode });
+    if (!isSuccess(reply)) return;
+    const defaultAddress = readPath(reply, 'list.areaList');
+    if (isEmptyChoice(this.state.address.ConsigneeId) && isRecord(defaultAddress)) {
+      this.state.address = { ...defaultAddress };
+    }
+    this.state.typelist = options(readPath(reply, 'list.data.ShipmentType'));
+    this.state.installist = options(readPath(reply, 'list.data.Annv'));
+    this.state.methodlist = options(readPath(reply, 'list.data.ChannelInfo'));
+    this.state.storelist = options(readPath(reply, 'list.data.StoresInfo'));
+  }
+
+  async loadRegions(): Promise<void> {
+    this.state.dataTree = await this.ctx.api.get('GetProvinceCityDistrict');
+  }
+
+  /** A choice field picked; a ruled field that holds a value again loses its message. */
+  setChoice(field: 'type' | 'instal' | 'method' | 'store', value: unknown): void {
+    this.state.proInfo[field] = value;
+    if ((field === 'type' || field === 'instal') && !isEmptyChoice(value)) {
+      this.state.fieldMessages[field] = '';
+    }
+  }
+
+  setOrder(value: string): void {
+    this.state.proInfo.order = value;
+  }
+
+  setDistrictField(field: 'Address' | 'ConsignorTel' | 'Consignor' | 'ConsignorPhone', value: string): void {
+    this.state.district[field] = value;
+  }
+
+  /** The installation region picked down to its district. */
+  setSelect(value: string | number): void {
+    this.state.Select = value;
+  }
+
+  /** Every node tapped in the installation region picker: its name goes to its level. */
+  onchange1(node: RegionNode): void {
+    const text = typeof node.text === 'string' ? node.text : String(node.text ?? '');
+    const level = regionLevel(node);
+    if (level === 'province') this.state.district.Province = text;
+    else if (level === 'city') this.state.district.City = text;
+    else this.state.district.District = text;
+  }
+
+  /** The arrow of the address block: choose another delivery address. */
+  toAddress(): Promise<void> {
+    return this.ctx.navigator.push(ADDRESS_LIST_PAGE, { address: JSON.stringify(this.state.address) });
+  }
+
+  /** "查看详情": the cart lines in detail. */
+  toProducts(): Promise<void> {
+    return this.ctx.navigator.push(PRODUCT_LIST_PAGE, { cart: JSON.stringify(this.state.shopCartList) });
+  }
+
+  /** Checks both ruled fields, showing the message under each empty one. */
+  validate(): boolean {
+    let valid = true;
+    for (const { field, message } of RULES) {
+      const empty = isEmptyChoice(this.state.proInfo[field]);
+      this.state.fieldMessages[field] = empty ? message : '';
+      if (empty) valid = false;
+    }
+    return valid;
+  }
+
+  /** "提交意向订单". A tap while an order is on its way is ignored. */
+  async tolikeorder(): Promise<void> {
+    if (this.submitting) return;
+    if (!this.validate()) return;
+    this.state.loading = true;
+    const isAccessories = accessoriesOnly(this.state.shopCartList);
+    if (isAccessories === undefined) {
+      this.state.loading = false;
+      this.ctx.feedback.toast({ title: MIXED_CART_TEXT, icon: 'none', duration: TOAST_MS });
+      return;
+    }
+    const { instal } = this.state.proInfo;
+    const installed = sameCode(instal, 1);
+    if (!installed && !sameCode(instal, 2)) {
+      this.state.loading = false;
+      return;
+    }
+    const record = intentionOrderRecord({
+      address: this.state.address,
+      proInfo: this.state.proInfo,
+      allprice: this.state.allprice,
+      isAccessories,
+      district: this.state.district,
+    });
+    this.submitting = true;
+    try {
+      const reply = await this.ctx.api.post('EditOrdOrderEditoy', undefined, {
+        list: orderChangeSet(this.userCode, [record]),
+      });
+      if (isSuccess(reply)) {
+        this.ctx.feedback.toast({ title: SUBMITTED_TEXT, icon: 'none', duration: TOAST_MS });
+        await this.ctx.navigator.replace(ORDER_LIST_PAGE);
+      } else {
+        this.ctx.feedback.toast({
+          title: SUBMIT_FAILED_TEXT,
+          icon: installed ? 'none' : 'error',
+          duration: TOAST_MS,
+        });
+      }
+    } finally {
+      this.submitting = false;
+      this.state.loading = false;
+    }
+  }
+}
+
+export const createPage: CreatePage = (ctx) => new OrderInfoPage(ctx);
