@@ -223,6 +223,41 @@ function picturePath(index: number, view: number): string {
   return `/files/catalogue/products/p${pad(index + 1, 4)}-${view + 1}.svg`;
 }
 
+/** Product and package measures that fit: the package a little larger, the net weight below the gross. */
+function measures(random: Random, stacked: boolean) {
+  const size = [random.int(300, 1800), random.int(200, 900), random.int(60, 1000)] as const;
+  const pieces = random.int(1, 4);
+  const single = size.map((n) => n + random.int(20, 60));
+  const singleGross = random.int(3, 40);
+  const singleNet = Math.max(1, singleGross - random.int(1, 3));
+  const outer = [
+    single[0] as number,
+    (single[1] as number) * (pieces > 2 ? 2 : 1),
+    (single[2] as number) * (pieces > 1 ? 2 : 1),
+  ];
+  const gross = singleGross * pieces + random.int(1, 3);
+  return {
+    dimensions: size.map(String),
+    packageData: [
+      ...outer.map(String),
+      String(pieces),
+      String(gross),
+      String(singleNet * pieces),
+      String(single[0]),
+      String(single[1]),
+      // Some products lack the per-piece height, weights and stacking size.
+      ...(random.next() < 0.35
+        ? ['', '', '', '']
+        : [
+            String(single[2]),
+            String(singleGross),
+            String(singleNet),
+            stacked ? `${(single[0] as number) * 2}×${single[1]}×${single[2]}` : '',
+          ]),
+    ],
+  };
+}
+
 function planProduct(random: Random, index: number) {
   const categoryIndex = index % categoryPlans.length;
   const category = categoryPlans[categoryIndex] as CategoryPlan;
@@ -257,27 +292,7 @@ function planProduct(random: Random, index: number) {
     wholeGroupModel: random.next() < 0.6 ? `${code}-G${random.int(1, 9)}` : '',
     remark: random.pick(remarks),
     specification: `型号：${code}\n规格：  ${random.int(300, 900)}×${random.int(300, 600)}×${random.int(100, 900)}mm\n材质说明：  优质材料    精工制造\n保修：   整机三年`,
-    dimensions: [String(random.int(300, 1800)), String(random.int(200, 900)), String(random.int(60, 1000))],
-    packageData: [
-      String(random.int(400, 1900)),
-      String(random.int(300, 1000)),
-      String(random.int(100, 1100)),
-      String(random.int(1, 4)),
-      String(random.int(5, 80)),
-      String(random.int(4, 70)),
-      String(random.int(300, 900)),
-      String(random.int(200, 600)),
-      ...(random.next() < 0.35
-        ? ['', '', '', '']
-        : [
-            String(random.int(100, 900)),
-            String(random.int(3, 40)),
-            String(random.int(2, 35)),
-            category.silhouette === 'toilet'
-              ? `${random.int(1400, 1600)}×${random.int(700, 800)}×${random.int(700, 900)}`
-              : '',
-          ]),
-    ],
+    ...measures(random, category.silhouette === 'toilet'),
   };
 }
 
