@@ -1,0 +1,49 @@
+/**
+ * The cart lines in detail, as the order's product list shows them, and the same list registered as a
+ * page of its own. Opened as a page it is given no lines, so it shows an empty list.
+ */
+import type { Navigator, PageContext, PageQuery } from '../../../app/context.ts';
+import { type CreatePage, Page } from '../../../app/page.ts';
+import { openGoods } from '../shop.ts';
+
+/** A cart line as the server sends it; every field may be missing. */
+export type ShopItemLine = Readonly<Record<string, unknown>>;
+
+/** A text or number field as text; anything else counts as empty. */
+export function lineText(line: ShopItemLine, name: string): string {
+  const value = line[name];
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
+  return '';
+}
+
+/** The first 10 characters of the demand date (its year-month-day), or "" while none is set. */
+export function demandDateText(line: ShopItemLine): string {
+  return lineText(line, 'DemandDate').slice(0, 10);
+}
+
+/** Tapping a line opens its product detail, accessory lines included. */
+export function openCartLine(navigator: Navigator, line: ShopItemLine): Promise<void> {
+  return openGoods(navigator, line);
+}
+
+export interface ShopItemState {
+  shop: ShopItemLine[];
+  imageUrl: string;
+}
+
+export class ShopItemPage extends Page<ShopItemState> {
+  constructor(ctx: PageContext) {
+    super(ctx, { shop: [], imageUrl: '' });
+  }
+
+  override onLoad(_query: PageQuery): void {
+    this.state.imageUrl = this.ctx.globalData.imageUrl;
+  }
+
+  openLine(line: ShopItemLine): Promise<void> {
+    return openCartLine(this.ctx.navigator, line);
+  }
+}
+
+export const createPage: CreatePage = (ctx) => new ShopItemPage(ctx);
