@@ -1,0 +1,83 @@
+import type { Locator, Page } from '@playwright/test';
+import { expect, signIn, test } from './fixtures.ts';
+
+const toast = (page: Page, text: string) => page.locator('.van-toast').getByText(text, { exact: true });
+const shown = (page: Page, path: string) => page.locator(`.frame-page--active[data-path="${path}"]`);
+
+/** Taps one node of the open region sheet. */
+async function tapRegion(page: Page, name: string) {
+  await page
+    .locator('.van-cascader__option')
+    .filter({ hasText: new RegExp(`^${name}$`) })
+    .click();
+}
+
+/** Gives every cart line a demand date and checks out; lines added meanwhile get theirs on the next round. */
+async function checkout(page: Page, cart: Locator) {
+  for (let round = 0; round < 3; round++) {
+    await cart.getByRole('button', { name: '批量修改交付日期' }).click();
+    await page.locator('.van-popup .van-picker__confirm').click();
+    await expect(toast(page, '批量修改交付日期成功')).toBeVisible();
+    await cart.getByRole('button', { name: '结算' }).click();
+    const confirmation = shown(page, 'pages/ShopCart/orderInfo/orderInfo');
+    const missing = toast(page, '请选择交付日期');
+    await expect(confirmation.or(missing)).toBeVisible({ timeout: 5_000 });
+    if (await confirmation.isVisible()) return confirmation;
+    await expect(missing).toBeHidden();
+  }
+  throw new Error('the cart kept a line without a demand date');
+}
+
+test('a dealer adds a delivery address from the order confirmation and orders to it', async ({
+  page,
+  app,
+}) => {
+  await app.open();
+  await signIn(page, 'D1001');
+  await expect(page.locator('.frame-tab-bar')).toBeVisible();
+
+  // A line in the cart, so that checkout opens the confirmation.
+  await page.locator('.shop__button').first().click();
+  await page.locator('.goods__bar').getByRole('button', { name: '加入购物车' }).click();
+  await expect(toast(page, '加入购物车成功')).toBeVisible();
+  await page.locator('.frame-page--active .van-nav-bar__left').click();
+  await page.locator('.frame-tab-bar').getByText('购物车').click();
+  const confirmation = await checkout(page, shown(page, 'pages/ShopCart/ShopCart'));
+
+  await confirmation.getByRole('button', { name: '选择收货地址' }).click();
+  const list = shown(page, 'pages/ShopCart/address/address');
+  await list.getByRole('button', { name: '新增收货地址' }).click();
+
+  const form = shown(page, 'pages/ShopCart/address/editaddress/editaddress');
+  await expect(form.getByRole('button', { name: '删除' })).toHaveCount(0);
+  await form.getByRole('button', { name: '保存' }).click();
+  for (const message of ['姓名不能为空', '电话不能为空', '地区不能为空', '详细地址不能为空']) {
+    await expect(form.getByText(message)).toBeVisible();
+  }
+  const road = `福华路 ${Date.now() % 100_000} 号 3 楼`;
+  await form.getByPlaceholder('请填写收货人姓名').fill('周宁');
+  await form.getByPlaceholder('请输入收货人电话').fill('13900000002');
+  await form.getByPlaceholder('请填选择省/市/区').click();
+  await expect(page.locator('.van-cascader__title')).toHaveText('请选择所在地区');
+  await tapRegion(page, '广东省');
+  await tapRegion(page, '深圳市');
+  await tapRegion(page, '南山区');
+  await expect(form.getByPlaceholder('请填选择省/市/区')).toHaveValue('广东省/深圳市/南山区');
+  await form.getByPlaceholder('请填写街道门牌,楼层房间号等信息').fill(road);
+  await form.getByPlaceholder('请填写邮政编码').fill('518000');
+  await form.getByRole('button', { name: '保存' }).click();
+  await expect(toast(page, '保存成功')).toBeVisible();
+
+  // Back on the list, which shows the new address as the server keeps it: names of the regions.
+  const block = list.locator('.address__block').filter({ hasText: road });
+  await expect(block).toBeVisible();
+  await expect(block).toContainText('广东省深圳市南山区');
+  await expect(block).toContainText('周宁');
+  await block.getByText(road).click();
+
+  // A fresh confirmation carries the chosen address.
+  const chosen = shown(page, 'pages/ShopCart/orderInfo/orderInfo');
+  await expect(chosen.getByText(road)).toBeVisible();
+  await expect(chosen).toContainText('13900000002');
+  await expect(chosen).toContainText(/广东省\s+深圳市\s+南山区/);
+});
