@@ -14,6 +14,7 @@ describe('loadConfig', () => {
       demoPassword: 'velunta-demo',
       demoPasswordFromEnv: false,
       tokenTtlHours: 12,
+      searchCacheSeconds: 30,
     });
     expect(config.appDir.endsWith(path.join('app', 'dist'))).toBe(true);
   });
@@ -27,6 +28,7 @@ describe('loadConfig', () => {
       VELUNTA_DEMO_PASSWORD: 'another-secret',
       VELUNTA_APP_DIR: '/opt/app',
       VELUNTA_TOKEN_TTL_HOURS: '2',
+      VELUNTA_SEARCH_CACHE_SECONDS: '0',
     };
     expect(loadConfig(env, '/x')).toMatchObject({
       port: 9000,
@@ -38,6 +40,7 @@ describe('loadConfig', () => {
       demoPasswordFromEnv: true,
       appDir: '/opt/app',
       tokenTtlHours: 2,
+      searchCacheSeconds: 0,
     });
     expect(loadConfig({ VELUNTA_FILES: 'f' }, '/x').filesDir).toBe('/x/f');
   });
@@ -48,6 +51,7 @@ describe('loadConfig', () => {
     ['PORT', 'eighty'],
     ['VELUNTA_TOKEN_TTL_HOURS', '0'],
     ['VELUNTA_TOKEN_TTL_HOURS', '1.5'],
+    ['VELUNTA_SEARCH_CACHE_SECONDS', '3601'],
     ['DATABASE_URL', 'mysql://db/velunta'],
     ['VELUNTA_DEMO_PASSWORD', 'short'],
   ])('refuses %s=%s, naming the variable', (key, value) => {

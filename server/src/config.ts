@@ -19,6 +19,8 @@ export interface Config {
   /** The file base, served under `/files/`. */
   filesDir: string;
   tokenTtlHours: number;
+  /** How long a catalogue search result is reused; 0 computes every search afresh. */
+  searchCacheSeconds: number;
 }
 
 export const DEFAULT_DEMO_PASSWORD = 'velunta-demo';
@@ -32,6 +34,7 @@ const Digits = Type.String({ pattern: '^[0-9]{1,6}$' });
 const ranges: Partial<Record<string, [number, number]>> = {
   PORT: [1, 65535],
   VELUNTA_TOKEN_TTL_HOURS: [1, 24 * 365],
+  VELUNTA_SEARCH_CACHE_SECONDS: [0, 3600],
 };
 
 const EnvSchema = Type.Object({
@@ -43,6 +46,7 @@ const EnvSchema = Type.Object({
   VELUNTA_APP_DIR: Type.Optional(Type.String({ minLength: 1 })),
   VELUNTA_FILES: Type.Optional(Type.String({ minLength: 1 })),
   VELUNTA_TOKEN_TTL_HOURS: Type.Optional(Digits),
+  VELUNTA_SEARCH_CACHE_SECONDS: Type.Optional(Digits),
 });
 type Env = Static<typeof EnvSchema>;
 
@@ -55,6 +59,7 @@ const hints: Record<keyof Env, string> = {
   VELUNTA_APP_DIR: 'the folder of the built client',
   VELUNTA_FILES: 'the folder of the file base',
   VELUNTA_TOKEN_TTL_HOURS: 'a whole number of hours from 1 to 8760',
+  VELUNTA_SEARCH_CACHE_SECONDS: 'a whole number of seconds from 0 to 3600',
 };
 
 export class ConfigError extends Error {
@@ -102,5 +107,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, cwd = process.c
     filesDir:
       e.VELUNTA_FILES === undefined ? path.join(dataDir, 'files') : path.resolve(cwd, e.VELUNTA_FILES),
     tokenTtlHours: e.VELUNTA_TOKEN_TTL_HOURS === undefined ? 12 : Number(e.VELUNTA_TOKEN_TTL_HOURS),
+    searchCacheSeconds:
+      e.VELUNTA_SEARCH_CACHE_SECONDS === undefined ? 30 : Number(e.VELUNTA_SEARCH_CACHE_SECONDS),
   };
 }

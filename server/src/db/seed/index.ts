@@ -28,6 +28,8 @@ export async function seedDatabase(
     await seedUsers(createUsersService({ db: tx, passwordCost }), password);
     await seedCatalogue(tx, products === undefined ? {} : { products });
   });
+  // Fresh statistics for the planner, and the visibility map that lets searches read indexes only.
+  await db.execute(sql`vacuum analyze`);
   if (filesDir) writeCatalogueFiles(filesDir);
 }
 

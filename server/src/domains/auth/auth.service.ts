@@ -5,6 +5,9 @@
 //   name for LOCK_TIME, even for the right password. A success clears the count.
 // - A session token is 32 random bytes given to the client once; only its SHA-256 is stored, with an
 //   expiry. Expired sessions of a user are deleted when the user signs in again.
+// - A resolved token is remembered for at most CALLER_CACHE_MS (never past its expiry), so that a
+//   burst of requests does not look the same session up each time. Whatever ends sessions early
+//   must call `forgetSessions`.
 import { createHash, randomBytes } from 'node:crypto';
 import { and, eq, gt, lte, sql } from 'drizzle-orm';
 import type { Db } from '../../db/client.ts';
@@ -17,6 +20,8 @@ import { hashPassword, PASSWORD_COST, type ScryptCost, verifyPassword } from './
 export const MAX_FAILURES = 5;
 export const FAILURE_WINDOW_MS = 15 * 60 * 1000;
 export const LOCK_TIME_MS = 15 * 60 * 1000;
+export const CALLER_CACHE_MS = 5000;
+const CALLER_CACHE_SIZE = 10_000;
 
 export type LoginResult =
   { ok: true; userCode: string; token: string } | { ok: false; reason: 'invalid' | 'locked' };
@@ -33,6 +38,7 @@ export function hashToken(token: string): string {
 
 export function createAuthService({ db, tokenTtlHours, passwordCost = PASSWORD_COST }: AuthServiceOptions) {
   const usersService = createUsersService({ db, passwordCost });
+  const callers = new Map<string, { caller: Caller; until: number }>();
   // Made at once, so that even the first unknown account takes the time of one check.
   const dummyHash = hashPassword(randomBytes(16).toString('hex'), passwordCost);
   // A failure shows at the first unknown account's login, not as an unhandled rejection.
@@ -89,13 +95,35 @@ export function createAuthService({ db, tokenTtlHours, passwordCost = PASSWORD_C
     },
 
     async resolveToken(token: string): Promise<Caller | null> {
+      const tokenHash = hashToken(token);
+      const now = Date.now();
+      const known = callers.get(tokenHash);
+      if (known && known.until > now) return known.caller;
+      if (known) callers.delete(tokenHash);
       const [row] = await db
-        .select({ userId: users.id, userCode: users.userCode, role: users.role })
+        .select({
+          userId: users.id,
+          userCode: users.userCode,
+          role: users.role,
+          expiresAt: sessions.expiresAt,
+        })
         .from(sessions)
         .innerJoin(users, eq(users.id, sessions.userId))
-        .where(and(eq(sessions.tokenHash, hashToken(token)), gt(sessions.expiresAt, new Date())))
+        .where(and(eq(sessions.tokenHash, tokenHash), gt(sessions.expiresAt, new Date(now))))
         .limit(1);
-      return row ?? null;
+      if (!row) return null;
+      const { expiresAt, ...caller } = row;
+      callers.set(tokenHash, { caller, until: Math.min(now + CALLER_CACHE_MS, expiresAt.getTime()) });
+      if (callers.size > CALLER_CACHE_SIZE) {
+        const oldest = callers.keys().next().value;
+        if (oldest !== undefined) callers.delete(oldest);
+      }
+      return caller;
+    },
+
+    /** Drops the remembered sessions of a user, for whatever ends them before their expiry. */
+    forgetSessions(userId: number): void {
+      for (const [tokenHash, entry] of callers) if (entry.caller.userId === userId) callers.delete(tokenHash);
     },
   };
 }

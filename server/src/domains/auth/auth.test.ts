@@ -134,6 +134,17 @@ describe('the token check', () => {
     expect((await server.api('GetCart', { token })).json().message).toBe(LOGIN_TIMEOUT_MESSAGE);
   });
 
+  it('remembers a resolved token no longer than its session lasts', async () => {
+    const token = await server.signIn('S2001');
+    await server.database.db
+      .update(sessions)
+      .set({ expiresAt: sql`now() + interval '300 milliseconds'` })
+      .where(eq(sessions.tokenHash, hashToken(token)));
+    expect((await server.api('GetCart', { token })).json().message).not.toBe(LOGIN_TIMEOUT_MESSAGE);
+    await new Promise((resolve) => setTimeout(resolve, 400));
+    expect((await server.api('GetCart', { token })).json().message).toBe(LOGIN_TIMEOUT_MESSAGE);
+  });
+
   it('gives a token that expires after the configured hours', async () => {
     const before = Date.now();
     const token = await server.signIn('D1001');

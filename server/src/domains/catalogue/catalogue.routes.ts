@@ -55,8 +55,8 @@ function optionalId(value: number | string | null | undefined): number | undefin
 
 export const catalogueDomain: DomainModule = {
   domain: 'catalogue',
-  operations: ({ db }) => {
-    const catalogue = createCatalogueService({ db });
+  operations: ({ db, config }) => {
+    const catalogue = createCatalogueService({ db, searchCacheMs: config.searchCacheSeconds * 1000 });
     return [
       defineOperation('GetproductList', { querystring: UserQuery }, async () =>
         ok({ list: { prolist: await catalogue.homeProducts() } }),

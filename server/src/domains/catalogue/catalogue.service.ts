@@ -9,11 +9,13 @@
 // - The filtered search narrows by category, brand, sale channel, a keyword (part of a model code or
 //   name, any case), a price range (an empty end is open) and feature values (a product must carry
 //   every chosen value). The filter options are those of the matching products, the total counts
-//   them, and only the requested page is read. Everything is computed by the database.
+//   them, and only the requested page is read. Everything is computed by the database; a result is
+//   kept for a short while (`searchCacheMs`), since the catalogue changes only when it is loaded.
 // - A file may be downloaded while the caller has free downloads of it left; each download uses one.
 // - A favourite is kept once per user and product; users see and remove only their own.
 import { and, asc, desc, eq, type SQL, sql } from 'drizzle-orm';
 import { selectRows, type Tx } from '../../db/client.ts';
+import { createResultCache } from './catalogue.cache.ts';
 import {
   accessories,
   carouselSlides,
@@ -137,7 +139,8 @@ export type FavouriteChange = { ok: true } | { ok: false; reason: 'noProduct' | 
 
 export type DownloadResult = { ok: true; path: string } | { ok: false; reason: 'notFound' | 'usedUp' };
 
-export function createCatalogueService({ db }: { db: Tx }) {
+export function createCatalogueService({ db, searchCacheMs = 0 }: { db: Tx; searchCacheMs?: number }) {
+  const searchCache = createResultCache<FilteredResult>({ ttlMs: searchCacheMs, max: 1000 });
   const productExists = async (tx: Tx, productId: number) =>
     (await tx.select({ id: products.id }).from(products).where(eq(products.id, productId)).limit(1)).length >
     0;
@@ -487,7 +490,22 @@ export function createCatalogueService({ db }: { db: Tx }) {
      * The filtered search in one statement: the matching ids once, then the page, the count and
      * the option lists grouped over them.
      */
-    async filteredSearch(filters: Filters, page: number, rows: number): Promise<FilteredResult> {
+    filteredSearch(filters: Filters, page: number, rows: number): Promise<FilteredResult> {
+      const key = JSON.stringify([
+        filters.typeId,
+        filters.keyword?.toLowerCase(),
+        filters.brandCode,
+        filters.channelId,
+        filters.minPrice,
+        filters.maxPrice,
+        [...new Set(filters.valueIds)].sort((a, b) => a - b),
+        page,
+        rows,
+      ]);
+      return searchCache.get(key, () => this.filteredSearchUncached(filters, page, rows));
+    },
+
+    async filteredSearchUncached(filters: Filters, page: number, rows: number): Promise<FilteredResult> {
       const [result] = await selectRows<{
         total: number;
         prolist: string;
