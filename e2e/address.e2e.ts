@@ -1,4 +1,4 @@
-import type { Locator, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { expect, signIn, test } from './fixtures.ts';
 
 const toast = (page: Page, text: string) => page.locator('.van-toast').getByText(text, { exact: true });
@@ -12,28 +12,15 @@ async function tapRegion(page: Page, name: string) {
     .click();
 }
 
-/** Gives every cart line a demand date and checks out; lines added meanwhile get theirs on the next round. */
-async function checkout(page: Page, cart: Locator) {
-  for (let round = 0; round < 3; round++) {
-    await cart.getByRole('button', { name: '批量修改交付日期' }).click();
-    await page.locator('.van-popup .van-picker__confirm').click();
-    await expect(toast(page, '批量修改交付日期成功')).toBeVisible();
-    await cart.getByRole('button', { name: '结算' }).click();
-    const confirmation = shown(page, 'pages/ShopCart/orderInfo/orderInfo');
-    const missing = toast(page, '请选择交付日期');
-    await expect(confirmation.or(missing)).toBeVisible({ timeout: 5_000 });
-    if (await confirmation.isVisible()) return confirmation;
-    await expect(missing).toBeHidden();
-  }
-  throw new Error('the cart kept a line without a demand date');
-}
+// A user of its own: other journeys change their users' carts at the same time.
+const ACCOUNT = 'C3001';
 
-test('a dealer adds a delivery address from the order confirmation and orders to it', async ({
+test('a user adds a delivery address from the order confirmation and chooses it for the order', async ({
   page,
   app,
 }) => {
   await app.open();
-  await signIn(page, 'D1001');
+  await signIn(page, ACCOUNT);
   await expect(page.locator('.frame-tab-bar')).toBeVisible();
 
   // A line in the cart, so that checkout opens the confirmation.
@@ -42,7 +29,12 @@ test('a dealer adds a delivery address from the order confirmation and orders to
   await expect(toast(page, '加入购物车成功')).toBeVisible();
   await page.locator('.frame-page--active .van-nav-bar__left').click();
   await page.locator('.frame-tab-bar').getByText('购物车').click();
-  const confirmation = await checkout(page, shown(page, 'pages/ShopCart/ShopCart'));
+  const cart = shown(page, 'pages/ShopCart/ShopCart');
+  await cart.getByRole('button', { name: '批量修改交付日期' }).click();
+  await page.locator('.van-popup:visible').getByRole('button', { name: '确认' }).click();
+  await expect(toast(page, '批量修改交付日期成功')).toBeVisible();
+  await cart.getByRole('button', { name: '结算' }).click();
+  const confirmation = shown(page, 'pages/ShopCart/orderInfo/orderInfo');
 
   await confirmation.getByRole('button', { name: '选择收货地址' }).click();
   const list = shown(page, 'pages/ShopCart/address/address');
