@@ -4,6 +4,9 @@ import { expect, signIn, test } from './fixtures.ts';
 
 type Json = Record<string, unknown>;
 
+// A user of its own: the other journeys change their users' carts while this one runs.
+const ACCOUNT = 'R2001';
+
 const toast = (page: Page, text: string) => page.locator('.van-toast').getByText(text, { exact: true });
 const activePage = (page: Page) => page.locator('.frame-page--active');
 
@@ -56,12 +59,12 @@ async function pickToday(page: Page): Promise<string> {
   return today;
 }
 
-test('the dealer fills the cart, changes a count and the dates, removes a line and checks out', async ({
+test('a user fills the cart, changes a count and the dates, removes a line and checks out', async ({
   page,
   app,
 }) => {
   await app.open();
-  await signIn(page, 'D1001');
+  await signIn(page, ACCOUNT);
   await expect(page.locator('.frame-tab-bar')).toBeVisible();
   await expect(page.locator('.shop__cell').nth(1)).toBeVisible();
 
