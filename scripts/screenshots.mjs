@@ -38,9 +38,68 @@ try {
   await page.getByText('记住账号密码').click();
   await page.getByRole('button', { name: '登录 | Login' }).click();
   await page.locator('.frame-tab-bar').waitFor();
+  await page.waitForTimeout(800);
   await shot('home');
+  const active = () => page.locator('.frame-page--active');
+  const scrollDown = async (px) => {
+    await active()
+      .locator('.frame-page__scroll')
+      .evaluate((el, by) => el.scrollBy(0, by), px);
+  };
+  await scrollDown(700);
+  await shot('home-grid');
+
+  // A product of the grid, its blocks and its popups.
+  await active().locator('.shop__button').first().click();
+  await page.waitForTimeout(800);
+  await shot('goods');
+  await scrollDown(600);
+  await shot('goods-details');
+  await scrollDown(1200);
+  await shot('goods-package');
+  for (const [row, name] of [
+    ['下载附件', 'goods-files'],
+    ['配件选购', 'goods-accessories'],
+    ['产品组合', 'goods-combination'],
+  ]) {
+    await active().getByText(row, { exact: true }).first().click();
+    await shot(name);
+    await page.mouse.click(180, 60);
+    await page.waitForTimeout(300);
+  }
+  await page.evaluate(() => history.back());
+  await page.waitForTimeout(600);
+
+  // The search.
+  await active().getByText('搜索产品').first().click();
+  await page.waitForTimeout(600);
+  await shot('search-history');
+  await active().locator('input').first().fill('ZN');
+  await active().getByRole('button', { name: '搜索' }).click();
+  await shot('search-results');
+  await page.evaluate(() => history.back());
+  await page.waitForTimeout(600);
+
+  // The purchase guide from the home page.
+  await active().getByText('选购更多>>').click();
+  await page.waitForTimeout(2000);
+  await shot('purchase');
+  await page.evaluate(() => history.back());
+  await page.waitForTimeout(600);
+
+  // The categories, one category's details and the filter panel.
+  await page.locator('.frame-tab-bar').getByText('分类').click();
+  await shot('classify');
+  await active().locator('.category__button').first().click();
+  await page.waitForTimeout(1200);
+  await shot('category-details');
+  await active().getByText('筛选', { exact: true }).click();
+  await shot('category-filter');
+  await page.mouse.click(20, 400);
+  await page.evaluate(() => history.back());
+  await page.waitForTimeout(600);
+
   for (const [label, name] of [
-    ['分类', 'classify'],
     ['购物车', 'cart'],
     ['我的', 'my'],
   ]) {
