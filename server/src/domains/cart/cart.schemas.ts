@@ -24,3 +24,31 @@ export const CombinationCartBody = Type.Object({
   FixedDiscountId: Type.Optional(Type.String({ maxLength: 64 })),
   UserCode,
 });
+
+export const CartQuery = Type.Object({ UserCode });
+
+/** The count change: the line, the caller in `name`, the new count as decimal text. */
+export const CountBody = Type.Object({
+  Id: Id,
+  name: Type.Optional(Type.String({ maxLength: 64 })),
+  num: Count,
+});
+
+/** The fields of a line record that a change reads; the pages send the whole line. */
+const LineRecord = Type.Object({ ID: Id });
+const DatedLineRecord = Type.Object({
+  ID: Id,
+  DemandDate: Type.Union([Type.String({ maxLength: 40 }), Type.Null()]),
+});
+
+export const CartChangeBody = Type.Object({
+  list: Type.Object({
+    deleted: Type.Optional(Type.Array(LineRecord, { maxItems: 2000 })),
+    inserted: Type.Optional(Type.Array(Type.Unknown(), { maxItems: 2000 })),
+    updated: Type.Optional(Type.Array(DatedLineRecord, { maxItems: 2000 })),
+    _changed: Type.Optional(Type.Unknown()),
+    UserCode,
+  }),
+});
+
+export const AllDatesQuery = Type.Object({ demandDate: Type.String({ maxLength: 40 }), UserCode });

@@ -8,19 +8,50 @@
 //   combination price. All lines of one addition are added together or not at all.
 // - A line keeps the price per piece of the moment it was added; discounts are the dealer's
 //   agreement, applied where the cart is read.
-import { and, eq, inArray, sql } from 'drizzle-orm';
+// - Reading: a product line takes the dealer's discount factor on its product (an agreement below
+//   1) as its coefficient; accessory and combination lines, priced by their own rule, and products
+//   without a factor have 1. Computed exactly, as numeric: discounted price = price x coefficient,
+//   row total = price x count, discounted total = discounted price x count. The cart total is
+//   therefore both sum(row total x coefficient) and sum(discounted total).
+// - A user reads and changes only their own lines: a change naming another user's line, or a line
+//   that does not exist, is refused whole and changes nothing.
+// - A demand date is a real calendar date; a change of dates or a removal of several lines is one
+//   transaction.
+import { and, asc, eq, inArray, sql } from 'drizzle-orm';
 import type { Tx } from '../../db/client.ts';
-import { accessories, combinationItems, combinations, products } from '../catalogue/catalogue.tables.ts';
+import {
+  accessories,
+  combinationItems,
+  combinations,
+  dealerAgreements,
+  products,
+} from '../catalogue/catalogue.tables.ts';
 import { type CartKind, cartLines } from './cart.tables.ts';
 
 export const MAX_COUNT = 9999;
+
+/** A date as `YYYY-MM-DD` when the text starts with a real calendar date, else undefined. */
+export function calendarDate(text: string): string | undefined {
+  const match = /^(\d{4})-(\d{2})-(\d{2})(?:$|[T ])/.exec(text);
+  if (!match) return undefined;
+  const [year, month, day] = [Number(match[1]), Number(match[2]), Number(match[3])];
+  const date = new Date(Date.UTC(year, month - 1, day));
+  const real =
+    year >= 1900 &&
+    date.getUTCFullYear() === year &&
+    date.getUTCMonth() === month - 1 &&
+    date.getUTCDate() === day;
+  return real ? `${match[1]}-${match[2]}-${match[3]}` : undefined;
+}
+
+export type ChangeResult = { ok: true } | { ok: false; reason: 'noLine' };
 
 export type AddResult =
   | { ok: true }
   | { ok: false; reason: 'noProduct' | 'noAccessory' | 'noCombination' | 'wrongItems' | 'tooMany' };
 
 class Refusal extends Error {
-  constructor(readonly reason: Exclude<AddResult, { ok: true }>['reason']) {
+  constructor(readonly reason: Exclude<AddResult, { ok: true }>['reason'] | 'noLine') {
     super(reason);
   }
 }
@@ -58,7 +89,7 @@ export function createCartService({ db }: { db: Tx }) {
       });
       return { ok: true };
     } catch (error) {
-      if (error instanceof Refusal) return { ok: false, reason: error.reason };
+      if (error instanceof Refusal && error.reason !== 'noLine') return { ok: false, reason: error.reason };
       throw error;
     }
   };
@@ -163,6 +194,103 @@ export function createCartService({ db }: { db: Tx }) {
       ]);
     },
 
+    /** The caller's lines with their prices, in the order they were added. */
+    async read(userId: number) {
+      const coefficient = sql<string>`case when ${cartLines.kind} = 'product' and ${dealerAgreements.overdue} < 1
+        then ${dealerAgreements.overdue} else 1 end`;
+      const rows = await db
+        .select({
+          id: cartLines.id,
+          kind: cartLines.kind,
+          productId: cartLines.productId,
+          accessoryId: cartLines.accessoryId,
+          combinationId: cartLines.combinationId,
+          productName: products.productName,
+          accessoryName: accessories.name,
+          imgPath: products.imgPath,
+          imgPathAlt: products.imgPathAlt,
+          accessoryImg: accessories.imgPath,
+          model: products.modelCode,
+          productCode: products.productCode,
+          count: cartLines.count,
+          price: sql<string>`${cartLines.unitPrice}::text`,
+          coefficient: sql<string>`(${coefficient})::text`,
+          discounted: sql<string>`(${cartLines.unitPrice} * ${coefficient})::text`,
+          rowTotal: sql<string>`(${cartLines.unitPrice} * ${cartLines.count})::text`,
+          discountedTotal: sql<string>`(${cartLines.unitPrice} * ${coefficient} * ${cartLines.count})::text`,
+          demandDate: cartLines.demandDate,
+          remark: cartLines.remark,
+          measure: cartLines.measure,
+          scheme: cartLines.scheme,
+          partNumber: cartLines.partNumber,
+          lineKey: cartLines.lineKey,
+        })
+        .from(cartLines)
+        .innerJoin(products, eq(products.id, cartLines.productId))
+        .leftJoin(accessories, eq(accessories.id, cartLines.accessoryId))
+        .leftJoin(
+          dealerAgreements,
+          and(
+            eq(dealerAgreements.userId, cartLines.userId),
+            eq(dealerAgreements.productId, cartLines.productId),
+          ),
+        )
+        .where(eq(cartLines.userId, userId))
+        .orderBy(asc(cartLines.id));
+      return rows;
+    },
+
+    async setCount(userId: number, lineId: number, count: number): Promise<ChangeResult> {
+      const changed = await db
+        .update(cartLines)
+        .set({ count, updatedAt: sql`now()` })
+        .where(and(eq(cartLines.id, lineId), eq(cartLines.userId, userId)))
+        .returning({ id: cartLines.id });
+      return changed.length === 1 ? { ok: true } : { ok: false, reason: 'noLine' };
+    },
+
+    /** Sets the dates of some lines and removes others, all of them the caller's, or changes nothing. */
+    async change(
+      userId: number,
+      change: { dates: readonly { id: number; date: string }[]; removed: readonly number[] },
+    ): Promise<ChangeResult> {
+      const named = [...new Set([...change.dates.map((entry) => entry.id), ...change.removed])];
+      try {
+        await db.transaction(async (tx) => {
+          if (named.length > 0) {
+            const own = await tx
+              .select({ id: cartLines.id })
+              .from(cartLines)
+              .where(and(eq(cartLines.userId, userId), inArray(cartLines.id, named)))
+              .for('update');
+            if (own.length !== named.length) throw new Refusal('noLine');
+          }
+          for (const entry of change.dates) {
+            await tx
+              .update(cartLines)
+              .set({ demandDate: entry.date, updatedAt: sql`now()` })
+              .where(and(eq(cartLines.id, entry.id), eq(cartLines.userId, userId)));
+          }
+          if (change.removed.length > 0) {
+            await tx
+              .delete(cartLines)
+              .where(and(eq(cartLines.userId, userId), inArray(cartLines.id, [...change.removed])));
+          }
+        });
+        return { ok: true };
+      } catch (error) {
+        if (error instanceof Refusal && error.reason === 'noLine') return { ok: false, reason: 'noLine' };
+        throw error;
+      }
+    },
+
+    async setAllDates(userId: number, date: string): Promise<void> {
+      await db
+        .update(cartLines)
+        .set({ demandDate: date, updatedAt: sql`now()` })
+        .where(eq(cartLines.userId, userId));
+    },
+
     async lines(userId: number) {
       return db.select().from(cartLines).where(eq(cartLines.userId, userId)).orderBy(cartLines.id);
     },
@@ -170,3 +298,34 @@ export function createCartService({ db }: { db: Tx }) {
 }
 
 export type CartService = ReturnType<typeof createCartService>;
+export type CartRow = Awaited<ReturnType<CartService['read']>>[number];
+
+/** A line as the pages read it: the server's field names, amounts as JSON numbers. */
+export function cartLineRecord(row: CartRow) {
+  const accessory = row.kind === 'accessory';
+  return {
+    ID: row.id,
+    ProductPNId: row.productId,
+    ProductName: accessory ? (row.accessoryName ?? '') : row.productName,
+    ImgPath: accessory ? (row.accessoryImg ?? '') : row.imgPath || row.imgPathAlt,
+    Count: row.count,
+    ProductPrice: Number(row.price),
+    DefaultCoeffcient: Number(row.coefficient),
+    PlanDisCountPrice: Number(row.discounted),
+    RowTotal: Number(row.rowTotal),
+    DefaultTotal: Number(row.discountedTotal),
+    DemandDate: row.demandDate === null ? null : `${row.demandDate}T00:00:00`,
+    IsPJ: accessory ? 1 : 0,
+    IsAccessory: accessory ? 1 : 0,
+    PartNumber: row.partNumber,
+    Remark: row.remark,
+    StockoutCost: 0,
+    Measure: row.measure,
+    ProductModel: row.model || row.productCode,
+    PromotionProductKey: '',
+    PromotionGroupKey: row.combinationId === null ? '' : String(row.combinationId),
+    Scheme: row.scheme,
+    DisCountPrice: Number(row.discounted),
+    PId: accessory ? row.accessoryId : row.productId,
+  };
+}
