@@ -68,13 +68,18 @@ test('a user fills the cart, changes a count and the dates, removes a line and c
   await expect(page.locator('.frame-tab-bar')).toBeVisible();
   await expect(page.locator('.shop__cell').nth(1)).toBeVisible();
 
-  const kept = await addToCart(page, 0);
-  const removed = await addToCart(page, 1);
+  const keptInGrid = await addToCart(page, 0);
+  const removedInGrid = await addToCart(page, 1);
 
   // The cart: every line selected, the total of all of them.
   let loaded = nextCart(page);
   await page.locator('.frame-tab-bar').getByText('购物车').click();
   let lines = await loaded;
+  // The cart names a product in full; the grid may show a shorter name.
+  const cartName = (gridName: string) =>
+    String(lines.find((line) => String(line.ProductName).includes(gridName))?.ProductName);
+  const kept = cartName(keptInGrid);
+  const removed = cartName(removedInGrid);
   const cart = activePage(page);
   const rows = cart.locator('.cart__row');
   await expect(rows).toHaveCount(lines.length);
