@@ -1,5 +1,6 @@
 import { findOperation } from '@velunta/contract';
 import type { OperationDefinition } from '../http/operations.ts';
+import { addressesDomain } from './addresses/addresses.routes.ts';
 import { approvalsDomain } from './approvals/approvals.routes.ts';
 import { authDomain } from './auth/auth.routes.ts';
 import { cartDomain } from './cart/cart.routes.ts';
@@ -16,6 +17,7 @@ export const domains: readonly DomainModule[] = [
   authDomain,
   catalogueDomain,
   cartDomain,
+  addressesDomain,
   approvalsDomain,
   versionDomain,
 ];

@@ -2,6 +2,8 @@ import { sql } from 'drizzle-orm';
 import { PASSWORD_COST, type ScryptCost } from '../../domains/auth/password.ts';
 import { createUsersService } from '../../domains/users/users.service.ts';
 import type { Database, Db } from '../client.ts';
+import { seedAddresses } from './addresses.seed.ts';
+import { seedCarts } from './cart.seed.ts';
 import { seedCatalogue, writeCatalogueFiles } from './catalogue.seed.ts';
 import { seedUsers } from './users.seed.ts';
 
@@ -27,6 +29,8 @@ export async function seedDatabase(
   await db.transaction(async (tx) => {
     await seedUsers(createUsersService({ db: tx, passwordCost }), password);
     await seedCatalogue(tx, products === undefined ? {} : { products });
+    await seedCarts(tx);
+    await seedAddresses(tx);
   });
   // Fresh statistics for the planner, and the visibility map that lets searches read indexes only.
   await db.execute(sql`vacuum analyze`);

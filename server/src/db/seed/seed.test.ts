@@ -1,7 +1,9 @@
-import { asc, sql } from 'drizzle-orm';
+import { asc, eq, sql } from 'drizzle-orm';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildServer } from '../../app.ts';
 import { loadConfig } from '../../config.ts';
+import { createAddressesService } from '../../domains/addresses/addresses.service.ts';
+import { cartLineRecord, createCartService } from '../../domains/cart/cart.service.ts';
 import { createUsersService } from '../../domains/users/users.service.ts';
 import { users } from '../../domains/users/users.tables.ts';
 import { TEST_COST } from '../../test/build.ts';
@@ -94,6 +96,36 @@ describe('the demo data', () => {
     );
     expect(named.filter((row) => !drawn.has(row.path))).toEqual([]);
     expect(String(drawn.get('/files/catalogue/docs/lt-manual.pdf')?.slice(0, 8))).toBe('%PDF-1.4');
+  });
+
+  it('gives the demo accounts carts that can be ordered and addresses with one default each', async () => {
+    const userId = async (code: string) =>
+      (await database.db.select({ id: users.id }).from(users).where(eq(users.userCode, code)))[0]?.id ?? 0;
+    const cart = createCartService({ db: database.db });
+    const dealerLines = (await cart.read(await userId('D1001'))).map(cartLineRecord);
+    expect(dealerLines).toHaveLength(4);
+    expect(dealerLines.every((line) => line.IsAccessory === 0)).toBe(true);
+    expect(dealerLines.filter((line) => line.DefaultCoeffcient < 1)).toHaveLength(2);
+    expect(dealerLines.filter((line) => line.DemandDate !== null)).toHaveLength(2);
+    const managerLines = (await cart.read(await userId('R2001'))).map(cartLineRecord);
+    expect(managerLines.map((line) => line.IsAccessory)).toEqual([1]);
+
+    const addresses = createAddressesService({ db: database.db });
+    for (const [code, count] of [
+      ['D1001', 2],
+      ['S2001', 1],
+      ['R2001', 1],
+      ['C3001', 0],
+    ] as const) {
+      const list = await addresses.list(await userId(code));
+      expect(list, code).toHaveLength(count);
+      if (count > 0)
+        expect(
+          list.filter((row) => row.isDefault),
+          code,
+        ).toHaveLength(1);
+      for (const row of list) expect(row.districtName).toMatch(/\p{Script=Han}/u);
+    }
   });
 
   it('signs the demo accounts in with the demo password', async () => {
