@@ -6,6 +6,7 @@ import { authDomain } from './auth/auth.routes.ts';
 import { cartDomain } from './cart/cart.routes.ts';
 import { catalogueDomain } from './catalogue/catalogue.routes.ts';
 import type { DomainDeps, DomainModule } from './domain.ts';
+import { ordersDomain } from './orders/orders.routes.ts';
 import { versionDomain } from './version/version.routes.ts';
 
 /**
@@ -18,6 +19,7 @@ export const domains: readonly DomainModule[] = [
   catalogueDomain,
   cartDomain,
   addressesDomain,
+  ordersDomain,
   approvalsDomain,
   versionDomain,
 ];

@@ -194,11 +194,14 @@ export function createCartService({ db }: { db: Tx }) {
       ]);
     },
 
-    /** The caller's lines with their prices, in the order they were added. */
-    async read(userId: number) {
+    /**
+     * The caller's lines with their prices, in the order they were added; `lock` holds them for the
+     * rest of the transaction the service runs in.
+     */
+    async read(userId: number, { lock = false }: { lock?: boolean } = {}) {
       const coefficient = sql<string>`case when ${cartLines.kind} = 'product' and ${dealerAgreements.overdue} < 1
         then ${dealerAgreements.overdue} else 1 end`;
-      const rows = await db
+      const rows = db
         .select({
           id: cartLines.id,
           kind: cartLines.kind,
@@ -221,6 +224,7 @@ export function createCartService({ db }: { db: Tx }) {
           demandDate: cartLines.demandDate,
           remark: cartLines.remark,
           measure: cartLines.measure,
+          fixedDiscountId: cartLines.fixedDiscountId,
           scheme: cartLines.scheme,
           partNumber: cartLines.partNumber,
           lineKey: cartLines.lineKey,
@@ -237,7 +241,7 @@ export function createCartService({ db }: { db: Tx }) {
         )
         .where(eq(cartLines.userId, userId))
         .orderBy(asc(cartLines.id));
-      return rows;
+      return lock ? await rows.for('update', { of: cartLines }) : await rows;
     },
 
     async setCount(userId: number, lineId: number, count: number): Promise<ChangeResult> {
