@@ -19,7 +19,14 @@ export async function seedCarts(tx: Tx): Promise<void> {
       .select({ id: products.id, price: products.price, part: products.childPartNumber })
       .from(dealerAgreements)
       .innerJoin(products, eq(products.id, dealerAgreements.productId))
-      .where(and(eq(dealerAgreements.userId, dealer), lt(dealerAgreements.overdue, '1')))
+      .where(
+        and(
+          eq(dealerAgreements.userId, dealer),
+          lt(dealerAgreements.overdue, '1'),
+          // Discounted prices in whole cents read best in the demo.
+          sql`${products.price} * ${dealerAgreements.overdue} = round(${products.price} * ${dealerAgreements.overdue}, 2)`,
+        ),
+      )
       .orderBy(asc(products.id))
       .limit(2);
     const plain = await tx
