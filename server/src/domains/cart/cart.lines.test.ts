@@ -99,6 +99,23 @@ describe('reading the cart', () => {
         expect(typeof line[field], field).toBe('string');
       }
     }
+    // A combination line keeps its combination price: the dealer's factor on the product is not applied.
+    const combination = await post('EditCarts', {
+      data: [{ pnid: fx.mx[0] }],
+      id: fx.combination,
+      num: 2,
+      FixedDiscountId: '',
+      UserCode: 'D1001',
+    });
+    expect(combination.json().status).toBe(1);
+    expect((await cartOf())[3]).toMatchObject({
+      ProductPNId: fx.mx[0],
+      DefaultCoeffcient: 1,
+      PlanDisCountPrice: 100,
+      DefaultTotal: 200,
+      Scheme: '组合价',
+      PromotionGroupKey: String(fx.combination),
+    });
     // The other user sees only their own line.
     expect((await cartOf(staff, 'S2001')).map((line) => line.ProductPNId)).toEqual([fx.mx[2]]);
     expect((await server.api('GetCart', { token: staff, query: { UserCode: 'D1001' } })).json().status).toBe(
