@@ -1,8 +1,24 @@
 import type { Page } from '@playwright/test';
 import { expect, signIn, test } from './fixtures.ts';
 
+// A user of its own: other journeys change their users' carts at the same time.
+const ACCOUNT = 'C3001';
+
 const toast = (page: Page, text: string) => page.locator('.van-toast').getByText(text, { exact: true });
 const shown = (page: Page, path: string) => page.locator(`.frame-page--active[data-path="${path}"]`);
+
+/** The user's addresses as the server keeps them, asked with the token the app keeps. */
+function addresses(page: Page): Promise<unknown> {
+  return page.evaluate(async (UserCode) => {
+    const token = JSON.parse(localStorage.getItem('velunta:token') ?? '""') as string;
+    const reply = await fetch('/api/app/newbase/EditConsigneeInformationToy', {
+      method: 'POST',
+      headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' },
+      body: JSON.stringify({ UserCode }),
+    });
+    return reply.json() as Promise<unknown>;
+  }, ACCOUNT);
+}
 
 /** Taps one node of the open region sheet. */
 async function tapRegion(page: Page, name: string) {
@@ -12,10 +28,7 @@ async function tapRegion(page: Page, name: string) {
     .click();
 }
 
-// A user of its own: other journeys change their users' carts at the same time.
-const ACCOUNT = 'C3001';
-
-test('a user adds a delivery address from the order confirmation and chooses it for the order', async ({
+test('a user adds a delivery address from the order confirmation, chooses it, changes it and deletes it', async ({
   page,
   app,
 }) => {
@@ -72,4 +85,23 @@ test('a user adds a delivery address from the order confirmation and chooses it 
   await expect(chosen.getByText(road)).toBeVisible();
   await expect(chosen).toContainText('13900000002');
   await expect(chosen).toContainText(/广东省\s+深圳市\s+南山区/);
+
+  // Back on the list, the chosen address carries the tick; the form changes it and deletes it.
+  await chosen.getByRole('button', { name: '选择收货地址' }).click();
+  const mine = list.locator('.address__block').filter({ hasText: road });
+  await expect(mine.locator('.address__tick')).toBeVisible();
+  await expect(list.locator('.address__tick')).toHaveCount(1);
+  await mine.getByRole('button', { name: '编辑' }).click();
+  await expect(form.getByPlaceholder('请填选择省/市/区')).toHaveValue('广东省/深圳市/南山区');
+  await form.getByPlaceholder('请填写收货人姓名').fill('周宁宁');
+  await form.getByRole('button', { name: '保存' }).click();
+  await expect(toast(page, '保存成功')).toBeVisible();
+  await expect(mine).toContainText('周宁宁');
+
+  await mine.getByRole('button', { name: '编辑' }).click();
+  await form.getByRole('button', { name: '删除' }).click();
+  await expect(toast(page, '删除成功')).toBeVisible();
+  await expect(list.getByRole('button', { name: '新增收货地址' })).toBeVisible();
+  await expect.poll(async () => JSON.stringify(await addresses(page))).not.toContain(road);
+  await expect(mine).toHaveCount(0);
 });
