@@ -21,31 +21,6 @@ function ask(page: Page, endpoint: string, query: Record<string, string>): Promi
   );
 }
 
-const NOT_BUILT = '该功能暂未开放';
-
-/** The operations of the list that the server answers as not built yet; probes change nothing. */
-async function notBuilt(page: Page, operations: ReadonlyArray<[endpoint: string, method: 'GET' | 'POST']>) {
-  const missing: string[] = [];
-  for (const [endpoint, method] of operations) {
-    const reply = await page.evaluate(
-      async ({ endpoint, method }) => {
-        const token = JSON.parse(localStorage.getItem('velunta:token') ?? '""') as string;
-        const headers: Record<string, string> = { Authorization: `Bearer ${token}` };
-        if (method === 'POST') headers['Content-Type'] = 'application/json';
-        const answer = await fetch(`/api/app/newbase/${endpoint}`, {
-          method,
-          headers,
-          body: method === 'POST' ? '{}' : undefined,
-        });
-        return answer.json() as Promise<unknown>;
-      },
-      { endpoint, method },
-    );
-    if ((reply as Json | null)?.message === NOT_BUILT) missing.push(endpoint);
-  }
-  return missing;
-}
-
 function listAt(value: unknown, ...path: string[]): Json[] {
   let at: unknown = value;
   for (const name of path) at = at && typeof at === 'object' ? (at as Json)[name] : undefined;
@@ -74,15 +49,6 @@ test('the user checks out the cart as an intention order with installation, and 
   await app.open();
   await signIn(page, ACCOUNT);
   await expect(page.locator('.frame-tab-bar')).toBeVisible();
-  const missing = await notBuilt(page, [
-    ['GetCart', 'GET'],
-    ['EditCart', 'POST'],
-    ['EditDemandDateAll', 'POST'],
-    ['GetOrderInfo', 'GET'],
-    ['GetProvinceCityDistrict', 'GET'],
-    ['EditOrdOrderEditoy', 'POST'],
-  ]);
-  test.skip(missing.length > 0, `the server does not offer ${missing.join(', ')} yet`);
   const tabBar = page.locator('.frame-tab-bar');
 
   // Start from an empty cart: every line is selected on load, so "删除" removes them all.
