@@ -2,7 +2,7 @@ import { LOGIN_TIMEOUT_MESSAGE } from '@velunta/contract';
 import { eq, sql } from 'drizzle-orm';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { build, FIXTURE_PASSWORD, type TestServer } from '../../test/build.ts';
-import { hashToken } from './auth.service.ts';
+import { hashToken, MAX_FAILURES } from './auth.service.ts';
 import { loginFailures, sessions } from './auth.tables.ts';
 
 let server: TestServer;
@@ -75,11 +75,14 @@ describe('EditUserLogin', () => {
   });
 
   it('counts failures that arrive at once, each of them', async () => {
-    // Proves its point on PostgreSQL, where the requests really overlap.
-    await Promise.all(Array.from({ length: 8 }, () => login('D1001', 'wrong')));
+    // Proves its point on PostgreSQL, where the requests really overlap. Stay below the lock: once
+    // locked, later requests are refused before they are counted.
+    await Promise.all(Array.from({ length: MAX_FAILURES - 1 }, () => login('D1001', 'wrong')));
     const [row] = await server.database.db.select().from(loginFailures);
-    expect(row?.failures).toBe(8);
-    expect(row?.lockedUntil?.getTime()).toBeGreaterThan(Date.now());
+    expect(row).toMatchObject({ failures: MAX_FAILURES - 1, lockedUntil: null });
+    await login('D1001', 'wrong');
+    const [locked] = await server.database.db.select().from(loginFailures);
+    expect(locked?.lockedUntil?.getTime()).toBeGreaterThan(Date.now());
   });
 
   it('starts a new count when the first failure is older than the window', async () => {
