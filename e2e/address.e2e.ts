@@ -1,10 +1,9 @@
 import type { Page } from '@playwright/test';
-import { expect, signIn, test } from './fixtures.ts';
+import { expect, signIn, test, toast } from './fixtures.ts';
 
 // A user of its own: other journeys change their users' carts at the same time.
 const ACCOUNT = 'C3001';
 
-const toast = (page: Page, text: string) => page.locator('.van-toast').getByText(text, { exact: true });
 const shown = (page: Page, path: string) => page.locator(`.frame-page--active[data-path="${path}"]`);
 
 /** The user's addresses as the server keeps them, asked with the token the app keeps. */

@@ -1,14 +1,9 @@
 import type { Locator, Page } from '@playwright/test';
 import { sumMoney } from '../app/src/lib/money.ts';
-import { expect, signIn, test } from './fixtures.ts';
-
-type Json = Record<string, unknown>;
+import { activePage, expect, type Json, signIn, test, toast } from './fixtures.ts';
 
 // A user of its own: the other journeys change their users' carts while this one runs.
 const ACCOUNT = 'R2001';
-
-const toast = (page: Page, text: string) => page.locator('.van-toast').getByText(text, { exact: true });
-const activePage = (page: Page) => page.locator('.frame-page--active');
 
 /** The product name a home grid cell shows ("名称:…"). */
 async function gridName(cell: Locator): Promise<string> {

@@ -1,7 +1,5 @@
 import type { Locator, Page, Response } from '@playwright/test';
-import { expect, signIn, test } from './fixtures.ts';
-
-const activePage = (page: Page) => page.locator('.frame-page--active');
+import { activePage, expect, signIn, test } from './fixtures.ts';
 
 interface SearchReply {
   pagecount: number;

@@ -1,7 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { expect, signIn, test } from './fixtures.ts';
-
-const activePage = (page: Page) => page.locator('.frame-page--active');
+import { activePage, expect, signIn, test } from './fixtures.ts';
 
 /** Every picture in `pictures` has been loaded from the server and drawn. */
 async function expectLoadedPictures(pictures: Locator, atLeast: number): Promise<void> {

@@ -1,28 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, signIn, test } from './fixtures.ts';
-
-type Json = Record<string, unknown>;
-
-/** Asks the server as the signed-in app does: with the token the app keeps in its storage. */
-function ask(page: Page, endpoint: string, query: Record<string, string>): Promise<unknown> {
-  return page.evaluate(
-    async ({ endpoint, query }) => {
-      const token = JSON.parse(localStorage.getItem('velunta:token') ?? '""') as string;
-      const search = new URLSearchParams(query).toString();
-      const reply = await fetch(`/api/app/newbase/${endpoint}?${search}`, {
-        headers: { Authorization: `Bearer ${token}` },
-      });
-      return reply.json() as Promise<unknown>;
-    },
-    { endpoint, query },
-  );
-}
-
-function listAt(value: unknown, ...path: string[]): Json[] {
-  let at: unknown = value;
-  for (const name of path) at = at && typeof at === 'object' ? (at as Json)[name] : undefined;
-  return Array.isArray(at) ? (at as Json[]) : [];
-}
+import { ask, expect, type Json, listAt, signIn, test, toast } from './fixtures.ts';
 
 /** The first product of the home grid that has files, accessories and a combination to show. */
 async function pickProduct(page: Page) {
@@ -44,8 +21,6 @@ async function pickProduct(page: Page) {
   }
   throw new Error('no product of the home grid has files, accessories and a combination');
 }
-
-const toast = (page: Page, text: string) => page.locator('.van-toast').getByText(text, { exact: true });
 
 test('the dealer opens a product, puts it, an accessory and its combination into the cart, marks it and downloads a file', async ({
   page,

@@ -45,3 +45,34 @@ export async function signIn(
   if (options.auto) await page.getByText('下次自动登录').click();
   await page.getByRole('button', { name: '登录 | Login' }).click();
 }
+
+export type Json = Record<string, unknown>;
+
+/** The page on top of the app's stack. */
+export const activePage = (page: Page) => page.locator('.frame-page--active');
+
+/** A toast showing exactly this text. */
+export const toast = (page: Page, text: string) =>
+  page.locator('.van-toast').getByText(text, { exact: true });
+
+/** Asks the server as the signed-in app does: with the token the app keeps in its storage. */
+export function ask(page: Page, endpoint: string, query: Record<string, string>): Promise<unknown> {
+  return page.evaluate(
+    async ({ endpoint, query }) => {
+      const token = JSON.parse(localStorage.getItem('velunta:token') ?? '""') as string;
+      const search = new URLSearchParams(query).toString();
+      const reply = await fetch(`/api/app/newbase/${endpoint}?${search}`, {
+        headers: { Authorization: `Bearer ${token}` },
+      });
+      return reply.json() as Promise<unknown>;
+    },
+    { endpoint, query },
+  );
+}
+
+/** The array at a path of a reply, or an empty one when it is missing. */
+export function listAt(value: unknown, ...path: string[]): Json[] {
+  let at: unknown = value;
+  for (const name of path) at = at && typeof at === 'object' ? (at as Json)[name] : undefined;
+  return Array.isArray(at) ? (at as Json[]) : [];
+}

@@ -1,34 +1,8 @@
 import type { Page } from '@playwright/test';
-import { expect, signIn, test } from './fixtures.ts';
-
-type Json = Record<string, unknown>;
+import { activePage, ask, expect, type Json, listAt, signIn, test, toast } from './fixtures.ts';
 
 // A user of its own: the catalogue journeys fill the dealer's cart at the same time.
 const ACCOUNT = 'S2001';
-
-/** Asks the server as the signed-in app does: with the token the app keeps in its storage. */
-function ask(page: Page, endpoint: string, query: Record<string, string>): Promise<unknown> {
-  return page.evaluate(
-    async ({ endpoint, query }) => {
-      const token = JSON.parse(localStorage.getItem('velunta:token') ?? '""') as string;
-      const search = new URLSearchParams(query).toString();
-      const reply = await fetch(`/api/app/newbase/${endpoint}?${search}`, {
-        headers: { Authorization: `Bearer ${token}` },
-      });
-      return reply.json() as Promise<unknown>;
-    },
-    { endpoint, query },
-  );
-}
-
-function listAt(value: unknown, ...path: string[]): Json[] {
-  let at: unknown = value;
-  for (const name of path) at = at && typeof at === 'object' ? (at as Json)[name] : undefined;
-  return Array.isArray(at) ? (at as Json[]) : [];
-}
-
-const activePage = (page: Page) => page.locator('.frame-page--active');
-const toast = (page: Page, text: string) => page.locator('.van-toast').getByText(text, { exact: true });
 
 /** Opens a choice field's sheet and confirms the option with the given text. */
 async function choose(page: Page, placeholder: string, text: string): Promise<void> {
