@@ -99,13 +99,35 @@ try {
   await page.evaluate(() => history.back());
   await page.waitForTimeout(600);
 
-  for (const [label, name] of [
-    ['购物车', 'cart'],
-    ['我的', 'my'],
-  ]) {
-    await page.locator('.frame-tab-bar').getByText(label).click();
-    await shot(name);
-  }
+  // The cart, its manage mode and its date picker, then checkout with installation and the addresses.
+  const tabBar = page.locator('.frame-tab-bar');
+  await tabBar.getByText('购物车').click();
+  await shot('cart');
+  await active().getByRole('button', { name: '管理' }).click();
+  await shot('cart-manage');
+  await active().getByRole('button', { name: '取消' }).click();
+  await active().getByRole('button', { name: '批量修改交付日期' }).click();
+  await shot('cart-date');
+  await page.locator('.van-popup:visible').getByRole('button', { name: '确认' }).click();
+  await page.waitForTimeout(800);
+  await active().getByRole('button', { name: '结算' }).click();
+  await page.waitForTimeout(1200);
+  await shot('order-info');
+  await active().getByPlaceholder('请选择是否安装').click();
+  const sheet = page.locator('.van-popup:visible').filter({ has: page.locator('.van-picker') });
+  await sheet.locator('.van-picker-column__item').getByText('是', { exact: true }).click();
+  await page.waitForTimeout(400);
+  await sheet.getByRole('button', { name: '确认' }).click();
+  await scrollDown(600);
+  await shot('order-install');
+  await active().getByRole('button', { name: '选择收货地址' }).click();
+  await page.waitForTimeout(800);
+  await shot('address');
+  await active().getByRole('button', { name: '新增收货地址' }).click();
+  await page.waitForTimeout(800);
+  await shot('address-form');
+  await active().getByPlaceholder('请填选择省/市/区').click();
+  await shot('address-region');
 } finally {
   await browser.close();
   await server.stop();
