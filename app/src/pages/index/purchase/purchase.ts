@@ -4,20 +4,21 @@
  */
 import { onSuccessOnly } from '../../../api/reply.ts';
 import type { PageContext, PageQuery } from '../../../app/context.ts';
-import { type CreatePage, Page } from '../../../app/page.ts';
+import type { CreatePage } from '../../../app/page.ts';
 import {
   BRAND_CHIP,
   CATEGORY_CHIP,
   createSearchQuery,
-  type Feature,
   type FilterChip,
-  FilteredSearch,
-  type FilteredSearchState,
   PRICE_ORDER_CHIP,
   recordsOf,
   sameId,
 } from '../../../components/filter/filtered-search.ts';
-import { type GridProduct, openGoods } from '../../../components/shop/shop.ts';
+import {
+  FilteredSearchPage,
+  type FilteredSearchPageState,
+} from '../../../components/filter/filtered-search-page.ts';
+import type { GridProduct } from '../../../components/shop/shop.ts';
 
 /** The hot categories are asked for this long after load, the first search starts later still. */
 export const HOT_DELAY_MS = 300;
@@ -30,9 +31,7 @@ export interface SelectOption {
 
 export type PriceOrder = 'asc' | 'desc';
 
-export interface PurchaseState extends FilteredSearchState {
-  url: string;
-  imageUrl: string;
+export interface PurchaseState extends FilteredSearchPageState {
   /** Hot categories of the first select. */
   option1: SelectOption[];
   /** Brands of the second select, from the first search that lists any. */
@@ -40,11 +39,7 @@ export interface PurchaseState extends FilteredSearchState {
   option3: Array<{ text: string; value: PriceOrder }>;
   /** The chosen price order, empty when none. */
   value3: PriceOrder | '';
-  /** Whether the filter panel is open. */
-  filterShow: boolean;
 }
-
-type Option = Record<string, unknown>;
 
 const textOf = (value: unknown): string =>
   typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
@@ -68,62 +63,65 @@ export function sortByPrice(goods: readonly GridProduct[], order: PriceOrder): G
   });
 }
 
-export class PurchasePage extends Page<PurchaseState> {
-  readonly search: FilteredSearch;
-
+export class PurchasePage extends FilteredSearchPage<PurchaseState> {
   constructor(ctx: PageContext) {
-    super(ctx, {
-      url: '',
-      imageUrl: '',
-      searchQuery: createSearchQuery(ctx.session.state.usercode),
-      total: 0,
-      screenList: {},
-      goods: [],
-      nameList: [],
-      activeList: [],
-      loading: false,
-      option1: [],
-      option2: [],
-      option3: [
-        { text: '升序', value: 'asc' },
-        { text: '降序', value: 'desc' },
-      ],
-      value3: '',
-      filterShow: false,
-    });
-    this.search = new FilteredSearch({
-      state: this.state,
+    super(
       ctx,
-      endRefresh: () => this.stopPullDownRefresh(),
-      variant: {
-        featureMid: 'FeatureName',
-        brandChannelChipIds: false,
-        featureRemoval: 'feature',
-        onCategoryChosen: () => this.clearPriceOrder(),
-        onChipRemoved: (chip) => {
-          if (chip.type === PRICE_ORDER_CHIP) this.state.value3 = '';
-        },
-        onResult: (reply) => this.takeBrands(reply),
+      {
+        url: '',
+        imageUrl: '',
+        searchQuery: createSearchQuery(ctx.session.state.usercode),
+        total: 0,
+        screenList: {},
+        goods: [],
+        nameList: [],
+        activeList: [],
+        loading: false,
+        option1: [],
+        option2: [],
+        option3: [
+          { text: '升序', value: 'asc' },
+          { text: '降序', value: 'desc' },
+        ],
+        value3: '',
+        filterShow: false,
       },
-    });
+      { featureMid: 'FeatureName', brandChannelChipIds: false, featureRemoval: 'feature' },
+    );
+  }
+
+  /** A category choice also drops the price order. */
+  protected override onCategoryChosen(): void {
+    this.state.value3 = '';
+    this.state.nameList = this.state.nameList.filter((chip) => chip.type !== PRICE_ORDER_CHIP);
+  }
+
+  protected override onChipRemoved(chip: FilterChip): void {
+    if (chip.type === PRICE_ORDER_CHIP) this.state.value3 = '';
+  }
+
+  /** The brands of the second select, and the first brand while no brand is chosen. */
+  protected override onResult(reply: Record<string, unknown>): void {
+    const brands = recordsOf(reply, 'organizeList');
+    if (this.state.option2.length === 0) {
+      this.state.option2 = brands.map((brand) => ({
+        text: textOf(brand.OrganizeName),
+        value: brand.OrganizeCode,
+      }));
+    }
+    const first = brands[0];
+    if (first && !this.search.hasChip(BRAND_CHIP)) {
+      this.search.setBrand(first.OrganizeCode, textOf(first.OrganizeName), 'last', false);
+    }
   }
 
   override onLoad(_query: PageQuery): void {
-    this.state.url = this.ctx.globalData.url;
-    this.state.imageUrl = this.ctx.globalData.imageUrl;
+    this.takeBases();
     this.state.nameList = [];
     const { clock } = this.ctx;
     clock.setTimeout(() => void this.loadHot(), HOT_DELAY_MS);
     // The first search carries the first hot category only when its reply came before.
     clock.setTimeout(() => void this.search.newSearch(), FIRST_SEARCH_DELAY_MS);
-  }
-
-  override onReachBottom(): void {
-    this.search.reachBottom();
-  }
-
-  override onPullDownRefresh(): void {
-    void this.search.pullDownRefresh();
   }
 
   /** The hot categories of the first select; the first one is chosen. */
@@ -144,47 +142,6 @@ export class PurchasePage extends Page<PurchaseState> {
         (old) => old.type === CATEGORY_CHIP,
       );
     });
-  }
-
-  /** The brands of the second select, and the first brand while no brand is chosen. */
-  private takeBrands(reply: Record<string, unknown>): void {
-    const brands = recordsOf(reply, 'organizeList');
-    if (this.state.option2.length === 0) {
-      this.state.option2 = brands.map((brand) => ({
-        text: textOf(brand.OrganizeName),
-        value: brand.OrganizeCode,
-      }));
-    }
-    const first = brands[0];
-    if (first && !this.search.hasChip(BRAND_CHIP)) {
-      this.search.setBrand(first.OrganizeCode, textOf(first.OrganizeName), 'last', false);
-    }
-  }
-
-  private clearPriceOrder(): void {
-    this.state.value3 = '';
-    this.state.nameList = this.state.nameList.filter((chip) => chip.type !== PRICE_ORDER_CHIP);
-  }
-
-  setKeyword(value: string): void {
-    this.search.setKeyword(value);
-  }
-
-  setPrice(field: 'bPrice' | 'ePrice', value: string): void {
-    this.search.setPrice(field, value);
-  }
-
-  /** "搜索" and "搜索价格". */
-  newSearch(): Promise<void> {
-    return this.search.newSearch();
-  }
-
-  openFilter(): void {
-    this.state.filterShow = true;
-  }
-
-  closeFilter(): void {
-    this.state.filterShow = false;
   }
 
   /** The hot-category select. */
@@ -210,30 +167,6 @@ export class PurchasePage extends Page<PurchaseState> {
       'last',
       (old) => old.type === PRICE_ORDER_CHIP,
     );
-  }
-
-  chooseType(option: Option): Promise<void> {
-    return this.search.chooseType(option);
-  }
-
-  chooseBrand(option: Option): Promise<void> {
-    return this.search.chooseBrand(option);
-  }
-
-  chooseChannel(option: Option): Promise<void> {
-    return this.search.chooseChannel(option);
-  }
-
-  chooseFeature(feature: Feature, value: Option): Promise<void> {
-    return this.search.chooseFeature(feature, value);
-  }
-
-  removeChip(chip: FilterChip): Promise<void> {
-    return this.search.removeChip(chip);
-  }
-
-  openGoods(product: GridProduct): Promise<void> {
-    return openGoods(this.ctx.navigator, product);
   }
 }
 
