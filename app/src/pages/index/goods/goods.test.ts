@@ -132,6 +132,11 @@ describe('loading the product', () => {
     expect(refused.page.state.loading).toBe(false);
   });
 
+  it('sends an id from the page address encoded, so it stays inside its path segment', () => {
+    const { server } = open('../x?UserCode=D2');
+    expect(server.requests.map((r) => r.endpoint)).toContain('GetProductBDetails/0-..%2Fx%3FUserCode%3DD2');
+  });
+
   it('fills the page from the detail reply', async () => {
     const { page } = await loaded();
     expect(page.state).toMatchObject({

@@ -4,6 +4,7 @@
  * quantity, one accessory, the product with items of its combination). The page reloads everything on
  * every show.
  */
+import { encodeQueryComponent } from '../../../api/encoding.ts';
 import { downloadFile, fileAddress } from '../../../api/files.ts';
 import { isFailure, isSuccess, readPath, replyMessage } from '../../../api/reply.ts';
 import type { PageContext, PageQuery, ResponseEnvelope } from '../../../app/context.ts';
@@ -215,6 +216,11 @@ export class GoodsPage extends Page<GoodsState> {
     return this.ctx.session.state.usercode;
   }
 
+  /** The product id travels as a path segment: encoded, it cannot reach another path or add a query. */
+  private get detailsEndpoint(): string {
+    return `GetProductBDetails/0-${encodeQueryComponent(this.state.ProductPNId)}`;
+  }
+
   private get product(): ServerRecord {
     return this.state.ProductDetails;
   }
@@ -250,14 +256,12 @@ export class GoodsPage extends Page<GoodsState> {
 
   loadDetails(): void {
     this.state.loading = true;
-    void this.ctx.api
-      .get(`GetProductBDetails/0-${this.state.ProductPNId}`, [['UserCode', this.userCode]])
-      .then((reply) => {
-        if (!isSuccess(reply)) return;
-        this.fill(reply);
-        this.loadFavourite();
-        this.state.loading = false;
-      });
+    void this.ctx.api.get(this.detailsEndpoint, [['UserCode', this.userCode]]).then((reply) => {
+      if (!isSuccess(reply)) return;
+      this.fill(reply);
+      this.loadFavourite();
+      this.state.loading = false;
+    });
   }
 
   private fill(reply: ResponseEnvelope): void {
@@ -338,17 +342,15 @@ export class GoodsPage extends Page<GoodsState> {
    * entry's fields are fetched again so that a second tap can remove what the first one added.
    */
   loadFavouriteEntry(): void {
-    void this.ctx.api
-      .get(`GetProductBDetails/0-${this.state.ProductPNId}`, [['UserCode', this.userCode]])
-      .then((reply) => {
-        if (!isSuccess(reply)) return;
-        const info = readPath(reply, 'list.data.info');
-        if (info === undefined || typeof info !== 'object') return;
-        const fresh = info as ServerRecord;
-        const entry: Record<string, unknown> = {};
-        for (const field of FAVOURITE_ENTRY_FIELDS) if (field in fresh) entry[field] = fresh[field];
-        this.state.ProductDetails = { ...this.state.ProductDetails, ...entry };
-      });
+    void this.ctx.api.get(this.detailsEndpoint, [['UserCode', this.userCode]]).then((reply) => {
+      if (!isSuccess(reply)) return;
+      const info = readPath(reply, 'list.data.info');
+      if (info === undefined || typeof info !== 'object') return;
+      const fresh = info as ServerRecord;
+      const entry: Record<string, unknown> = {};
+      for (const field of FAVOURITE_ENTRY_FIELDS) if (field in fresh) entry[field] = fresh[field];
+      this.state.ProductDetails = { ...this.state.ProductDetails, ...entry };
+    });
   }
 
   private sendFavourite(inserted: object[], deleted: object[]): Promise<ResponseEnvelope> {
