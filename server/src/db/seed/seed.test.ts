@@ -35,12 +35,17 @@ describe('the demo data', () => {
     expect(rows.map((row) => [row.userCode, row.role])).toEqual([
       ['C3001', 'C01'],
       ['D1001', 'A06'],
+      ['D1002', 'A06'],
+      ['D1003', 'A06'],
+      ['D1004', 'A06'],
       ['R2001', 'R2'],
       ['S2001', 'A01'],
     ]);
     expect(rows.every((row) => /^1\d{10}$/.test(row.mobile) && /\p{Script=Han}/u.test(row.name))).toBe(true);
 
     const service = createUsersService({ db: database.db });
+    const staff = await service.findByCode('R2001');
+    expect((await service.dealersOf(staff?.id ?? 0)).length).toBe(3);
     const dealer = await service.menuOf('A06');
     expect(dealer.map((entry) => entry.name)).toEqual(['工程协议管理', '项目报备', '合同管理', '销售协议']);
     expect(dealer.find((entry) => entry.name === '项目报备')).toEqual({

@@ -12,6 +12,7 @@ export const demoUsers: readonly Omit<NewUser, 'password'>[] = [
     telephone: '0571-86231457',
     email: 'wangjianguo@hengyuan.example.com',
     role: 'A06',
+    region: '华东',
   },
   {
     userCode: 'S2001',
@@ -34,6 +35,7 @@ export const demoUsers: readonly Omit<NewUser, 'password'>[] = [
     telephone: '021-64478135',
     email: 'zhangwei@velunta.example.com',
     role: 'R2',
+    region: '华东',
   },
   {
     userCode: 'C3001',
@@ -47,6 +49,46 @@ export const demoUsers: readonly Omit<NewUser, 'password'>[] = [
     role: 'C01',
   },
 ];
+
+/**
+ * Further dealers, not listed on the start screen: the region and the staff have more than one
+ * dealer to look after, and one dealer lies outside the regional manager's region.
+ */
+export const otherDealers: readonly Omit<NewUser, 'password'>[] = [
+  {
+    userCode: 'D1002',
+    displayName: '苏州华庭卫浴 刘芳',
+    fullName: '刘芳',
+    mobile: '13962158840',
+    sex: '0',
+    role: 'A06',
+    region: '华东',
+  },
+  {
+    userCode: 'D1003',
+    displayName: '宁波东港建材 周强',
+    fullName: '周强',
+    mobile: '13805746621',
+    sex: '1',
+    role: 'A06',
+    region: '华东',
+  },
+  {
+    userCode: 'D1004',
+    displayName: '广州南粤家居 黄磊',
+    fullName: '黄磊',
+    mobile: '13926083357',
+    sex: '1',
+    role: 'A06',
+    region: '华南',
+  },
+];
+
+/** Which staff member looks after which dealers (user codes). */
+export const demoDealerStaff: Readonly<Record<string, readonly string[]>> = {
+  S2001: ['D1001', 'D1002', 'D1003', 'D1004'],
+  R2001: ['D1001', 'D1002', 'D1003'],
+};
 
 const entry = (name: string, address: string, code: string): NewMenuEntry => ({ name, address, code });
 
@@ -77,8 +119,11 @@ export const demoMenus: Readonly<Record<string, readonly NewMenuEntry[]>> = {
 };
 
 export async function seedUsers(users: UsersService, password: string): Promise<void> {
-  for (const user of demoUsers) {
+  for (const user of [...demoUsers, ...otherDealers]) {
     await users.createUser({ ...user, password });
+  }
+  for (const [staff, dealers] of Object.entries(demoDealerStaff)) {
+    await users.assignDealers(staff, dealers);
   }
   for (const [role, entries] of Object.entries(demoMenus)) {
     await users.setMenu(role, entries);

@@ -1,9 +1,9 @@
 // Users: one account per user code, with the organisation code (role) that decides which pages and
 // approvals the user reaches; each role has its own menu of pages, in display order.
-import { asc, eq } from 'drizzle-orm';
+import { asc, eq, inArray } from 'drizzle-orm';
 import type { Tx } from '../../db/client.ts';
 import { hashPassword, PASSWORD_COST, type ScryptCost } from '../auth/password.ts';
-import { menuEntries, type NewUserRow, type UserRow, users } from './users.tables.ts';
+import { dealerStaff, menuEntries, type NewUserRow, type UserRow, users } from './users.tables.ts';
 
 export interface NewUser extends Omit<NewUserRow, 'id' | 'passwordHash' | 'createdAt' | 'updatedAt'> {
   password: string;
@@ -51,6 +51,31 @@ export function createUsersService({
         .from(menuEntries)
         .where(eq(menuEntries.role, role))
         .orderBy(asc(menuEntries.position));
+    },
+
+    /** Records that the staff member `staffCode` looks after each of `dealerCodes`. */
+    async assignDealers(staffCode: string, dealerCodes: readonly string[]): Promise<void> {
+      const staff = await this.findByCode(staffCode);
+      if (!staff) throw new Error(`no user ${staffCode}`);
+      const dealers = await db
+        .select({ id: users.id })
+        .from(users)
+        .where(inArray(users.userCode, [...dealerCodes]));
+      if (dealers.length !== dealerCodes.length)
+        throw new Error(`unknown dealer among ${dealerCodes.join(', ')}`);
+      await db
+        .insert(dealerStaff)
+        .values(dealers.map((dealer) => ({ dealerId: dealer.id, staffId: staff.id })))
+        .onConflictDoNothing();
+    },
+
+    /** The ids of the dealers the staff member looks after. */
+    async dealersOf(staffId: number): Promise<number[]> {
+      const rows = await db
+        .select({ id: dealerStaff.dealerId })
+        .from(dealerStaff)
+        .where(eq(dealerStaff.staffId, staffId));
+      return rows.map((row) => row.id);
     },
 
     async hasUsers(): Promise<boolean> {

@@ -1,4 +1,4 @@
-import { integer, pgTable, text, unique } from 'drizzle-orm/pg-core';
+import { index, integer, pgTable, primaryKey, text, unique } from 'drizzle-orm/pg-core';
 import { createdAt, id, updatedAt } from '../../db/columns.ts';
 
 export const users = pgTable('users', {
@@ -17,6 +17,8 @@ export const users = pgTable('users', {
   email: text('email').notNull().default(''),
   /** The organisation code that decides what the user may do ("A06" dealer, "A01" staff, ...). */
   role: text('role').notNull(),
+  /** The sales region a dealer belongs to, or a regional manager looks after ("华东", ...). */
+  region: text('region').notNull().default(''),
   /** `scrypt$<logN>$<r>$<p>$<salt>$<hash>`, salt and hash in base64url. */
   passwordHash: text('password_hash').notNull(),
   createdAt: createdAt(),
@@ -29,6 +31,8 @@ export const menuEntries = pgTable(
   {
     id: id(),
     role: text('role').notNull(),
+    /** The sales region a dealer belongs to, or a regional manager looks after ("华东", ...). */
+    region: text('region').notNull().default(''),
     position: integer('position').notNull(),
     name: text('name').notNull(),
     /** The client page the entry opens, such as `pages/my/price/price`. */
@@ -37,6 +41,20 @@ export const menuEntries = pgTable(
     code: text('code').notNull(),
   },
   (t) => [unique('menu_entries_role_position').on(t.role, t.position)],
+);
+
+/** The staff members who look after a dealer: they read his orders and decide his requests. */
+export const dealerStaff = pgTable(
+  'dealer_staff',
+  {
+    dealerId: integer('dealer_id')
+      .notNull()
+      .references(() => users.id, { onDelete: 'cascade' }),
+    staffId: integer('staff_id')
+      .notNull()
+      .references(() => users.id, { onDelete: 'cascade' }),
+  },
+  (t) => [primaryKey({ columns: [t.dealerId, t.staffId] }), index('dealer_staff_staff').on(t.staffId)],
 );
 
 export type UserRow = typeof users.$inferSelect;
