@@ -1,2 +1,3 @@
+export * from './money.ts';
 export * from './operations.ts';
 export * from './records.ts';
