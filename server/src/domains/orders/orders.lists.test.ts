@@ -30,7 +30,7 @@ const get = (endpoint: string, query: Record<string, string>, who: keyof OrdersF
     .then((reply) => reply.json());
 
 const numbers = (reply: { rows?: Array<{ item: { OrderNO: string } }> }) =>
-  reply.rows?.map((row) => row.item.OrderNO);
+  reply.rows?.map((row) => row.item.OrderNO) ?? [];
 
 describe('the intention list', () => {
   it("holds the caller's intention orders newest first, with the first line and the pieces", async () => {
