@@ -4,6 +4,7 @@ import { ok } from '../../http/reply.ts';
 import { textOf as text } from '../../http/schemas.ts';
 import { addressRecord, createAddressesService } from '../addresses/addresses.service.ts';
 import type { DomainModule } from '../domain.ts';
+import { orderListOperations } from './orders.lists.routes.ts';
 import { IntentionBody, OrderInfoQuery } from './orders.schemas.ts';
 import { createOrdersService, type InstallationAddress } from './orders.service.ts';
 
@@ -18,10 +19,12 @@ const TOO_LONG = '订单信息过长';
 
 export const ordersDomain: DomainModule = {
   domain: 'orders',
-  operations: ({ db }) => {
+  operations: (deps) => {
+    const { db } = deps;
     const addresses = createAddressesService({ db });
     const orders = createOrdersService({ db, addresses });
     return [
+      ...orderListOperations(deps),
       defineOperation('GetOrderInfo', { querystring: OrderInfoQuery }, async ({ caller }) => {
         const [address, data] = await Promise.all([
           addresses.defaultAddress(caller.userId),
