@@ -1,3 +1,5 @@
 export * from './money.ts';
 export * from './operations.ts';
+export * from './records/account.ts';
+export * from './records/users.ts';
 export * from './records.ts';
