@@ -5,5 +5,6 @@ export * from '../domains/auth/auth.tables.ts';
 export * from '../domains/cart/cart.tables.ts';
 export * from '../domains/catalogue/catalogue.tables.ts';
 export * from '../domains/orders/orders.tables.ts';
+export * from '../domains/payment/account/account.tables.ts';
 export * from '../domains/uploads/uploads.tables.ts';
 export * from '../domains/users/users.tables.ts';
