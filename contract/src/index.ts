@@ -1,3 +1,4 @@
 export * from './money.ts';
 export * from './operations.ts';
 export * from './records.ts';
+export * from './refusal.ts';
