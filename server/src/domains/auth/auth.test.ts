@@ -112,7 +112,7 @@ describe('EditUserLogin', () => {
 describe('the token check', () => {
   it('hands the caller of a valid token through and refuses a missing, unknown or malformed one', async () => {
     const token = await server.signIn('D1001');
-    expect((await server.api('GetInrentionY', { token })).json()).toEqual({
+    expect((await server.api('GetContractViewD', { token })).json()).toEqual({
       status: 0,
       message: '该功能暂未开放',
     });
