@@ -75,7 +75,10 @@ async function instrument(page) {
   });
   cdp.on('Network.loadingFinished', (event) => {
     traffic.bytes += event.encodedDataLength;
-    if (LIST) traffic.list.push(`${String(event.encodedDataLength).padStart(8)} ${traffic.urls.get(event.requestId) ?? '?'}`);
+    if (LIST)
+      traffic.list.push(
+        `${String(event.encodedDataLength).padStart(8)} ${traffic.urls.get(event.requestId) ?? '?'}`,
+      );
   });
   await cdp.send('Network.enable');
   return {
