@@ -1,2 +1,5 @@
+export * from './money.ts';
 export * from './operations.ts';
+export * from './records/orders.ts';
 export * from './records.ts';
+export * from './refusal.ts';

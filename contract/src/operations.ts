@@ -7,7 +7,11 @@
  *   (`GetProductBDetails/0-<id>`, `GetOrdDetail/<order number>`, `GetProjectNode/<project number>`).
  * - `upload`: a multipart form POST with the file in the field "file".
  * - `customHeader`: the request carries the extra header `custom-header`.
+ * - `refusal`: where the operation's page reads a refusal, when not in `status` 0 and `message`
+ *   (see `RefusalShape`). Set it with the operation whose page reads another field.
  */
+
+import type { RefusalShape } from './refusal.ts';
 
 export type HttpMethod = 'GET' | 'POST';
 
@@ -33,22 +37,28 @@ export interface Operation {
   readonly pathValue?: true;
   readonly upload?: true;
   readonly customHeader?: true;
+  readonly refusal?: RefusalShape;
 }
 
 export const operations = [
   { endpoint: 'EditACApprovalUser', method: 'POST', domain: 'approvals' },
-  { endpoint: 'EditAHIsSysgen', method: 'POST', domain: 'approvals' },
-  { endpoint: 'EditAHLastApprover', method: 'POST', domain: 'approvals' },
+  { endpoint: 'EditAHIsSysgen', method: 'POST', domain: 'approvals', refusal: { text: 'list.Message' } },
+  {
+    endpoint: 'EditAHLastApprover',
+    method: 'POST',
+    domain: 'approvals',
+    refusal: { text: 'list.Message', marks: { result: false } },
+  },
   { endpoint: 'EditAHistoryPostFile', method: 'POST', domain: 'approvals', upload: true },
   { endpoint: 'EditAccessoryCart', method: 'POST', domain: 'cart', customHeader: true },
   { endpoint: 'EditAnnexData', method: 'GET', domain: 'projects' },
   { endpoint: 'EditAudit', method: 'POST', domain: 'approvals' },
-  { endpoint: 'EditBOrderAppStatus', method: 'POST', domain: 'payment' },
+  { endpoint: 'EditBOrderAppStatus', method: 'POST', domain: 'payment', refusal: { text: 'msg' } },
   { endpoint: 'EditBulk', method: 'POST', domain: 'approvals' },
   { endpoint: 'EditCancelOrder', method: 'POST', domain: 'orders' },
   { endpoint: 'EditCart', method: 'POST', domain: 'cart' },
   { endpoint: 'EditCarts', method: 'POST', domain: 'cart' },
-  { endpoint: 'EditCnsProcessoy', method: 'POST', domain: 'projects' },
+  { endpoint: 'EditCnsProcessoy', method: 'POST', domain: 'projects', refusal: { text: 'msg' } },
   { endpoint: 'EditCollection', method: 'POST', domain: 'catalogue' },
   { endpoint: 'EditConsigneeInformation', method: 'POST', domain: 'addresses' },
   { endpoint: 'EditConsigneeInformationToy', method: 'POST', domain: 'addresses' },
@@ -57,20 +67,30 @@ export const operations = [
   { endpoint: 'EditDeldteAnnex', method: 'POST', domain: 'projects' },
   { endpoint: 'EditDemandDateAll', method: 'POST', domain: 'cart' },
   { endpoint: 'EditEAQStatus', method: 'POST', domain: 'quotations' },
-  { endpoint: 'EditHistory', method: 'POST', domain: 'approvals' },
+  { endpoint: 'EditHistory', method: 'POST', domain: 'approvals', refusal: { text: 'list.Message' } },
   { endpoint: 'EditNodeFile', method: 'POST', domain: 'projects' },
   { endpoint: 'EditOrdOrderEditoy', method: 'POST', domain: 'orders', customHeader: true },
   { endpoint: 'EditOrdSubSales', method: 'POST', domain: 'approvals' },
   { endpoint: 'EditProductFile', method: 'POST', domain: 'catalogue' },
   { endpoint: 'EditSearchData', method: 'POST', domain: 'catalogue' },
-  { endpoint: 'EditSubSalesProduct', method: 'POST', domain: 'approvals' },
+  {
+    endpoint: 'EditSubSalesProduct',
+    method: 'POST',
+    domain: 'approvals',
+    refusal: { text: 'mesg', marks: { state: false } },
+  },
   { endpoint: 'EditUserApproverbondoy', method: 'POST', domain: 'approvals' },
   { endpoint: 'EditUserCartCountById', method: 'POST', domain: 'cart' },
   { endpoint: 'EditUserInfo', method: 'POST', domain: 'users' },
   { endpoint: 'EditUserLogin', method: 'POST', domain: 'auth' },
   { endpoint: 'GetAHistoryCartDetail', method: 'GET', domain: 'approvals' },
   { endpoint: 'GetAHistoryOpinions', method: 'GET', domain: 'approvals' },
-  { endpoint: 'GetApprovalHistoryByHId', method: 'GET', domain: 'approvals' },
+  {
+    endpoint: 'GetApprovalHistoryByHId',
+    method: 'GET',
+    domain: 'approvals',
+    refusal: { text: 'message', marks: { state: 0 } },
+  },
   { endpoint: 'GetCarouselmap', method: 'GET', domain: 'catalogue' },
   { endpoint: 'GetCart', method: 'GET', domain: 'cart' },
   { endpoint: 'GetCnsProcessDetailData', method: 'GET', domain: 'projects' },
@@ -83,8 +103,8 @@ export const operations = [
   { endpoint: 'GetCouponUsingWay', method: 'GET', domain: 'payment' },
   { endpoint: 'GetEAroductRFoy', method: 'GET', domain: 'approvals' },
   { endpoint: 'GetEPRDTDetailoy', method: 'GET', domain: 'quotations' },
-  { endpoint: 'GetEditAffirm', method: 'GET', domain: 'projects' },
-  { endpoint: 'GetEditPPAffirm', method: 'POST', domain: 'projects' },
+  { endpoint: 'GetEditAffirm', method: 'GET', domain: 'projects', refusal: { text: 'text' } },
+  { endpoint: 'GetEditPPAffirm', method: 'POST', domain: 'projects', refusal: { text: 'Message' } },
   { endpoint: 'GetFinAccountCenter', method: 'GET', domain: 'payment' },
   { endpoint: 'GetFixedDiscount', method: 'GET', domain: 'contracts' },
   { endpoint: 'GetFlowData', method: 'GET', domain: 'approvals' },
@@ -132,7 +152,12 @@ export const operations = [
   { endpoint: 'Getpro_productoy', method: 'POST', domain: 'catalogue' },
   { endpoint: 'GetproductList', method: 'GET', domain: 'catalogue' },
   { endpoint: 'PostNodeUploadFile', method: 'POST', domain: 'projects', upload: true },
-  { endpoint: 'PostResetApPointPassword', method: 'POST', domain: 'auth' },
+  {
+    endpoint: 'PostResetApPointPassword',
+    method: 'POST',
+    domain: 'auth',
+    refusal: { text: 'message', marks: { Success: false } },
+  },
 ] as const satisfies readonly Operation[];
 
 export type Endpoint = (typeof operations)[number]['endpoint'];

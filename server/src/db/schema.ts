@@ -1,7 +1,9 @@
 // Every table of every domain, for the database client and for drizzle-kit.
 export * from '../domains/addresses/addresses.tables.ts';
+export * from '../domains/approvals/flow/flow.tables.ts';
 export * from '../domains/auth/auth.tables.ts';
 export * from '../domains/cart/cart.tables.ts';
 export * from '../domains/catalogue/catalogue.tables.ts';
 export * from '../domains/orders/orders.tables.ts';
+export * from '../domains/payment/account/account.tables.ts';
 export * from '../domains/users/users.tables.ts';

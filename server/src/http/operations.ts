@@ -8,7 +8,8 @@ import {
 } from '@velunta/contract';
 import type { FastifyInstance, FastifyReply, FastifyRequest, preHandlerAsyncHookHandler } from 'fastify';
 import type { Static, TSchema } from 'typebox';
-import { fail, messages } from './reply.ts';
+import { messages, refusalReply } from './reply.ts';
+import { controlCharacterPath, operationValidatorCompiler } from './schemas.ts';
 
 /** The signed-in user a request comes from, resolved from its token. */
 export interface Caller {
@@ -26,6 +27,7 @@ export const CALLER_FIELDS = [
   'appUser',
   'DealersUserCode',
 ] as const;
+export type CallerField = (typeof CALLER_FIELDS)[number];
 
 export interface OperationSpec<
   Q extends TSchema | undefined = undefined,
@@ -38,8 +40,14 @@ export interface OperationSpec<
   body?: B;
   /** True for the few operations anyone may call without signing in. */
   public?: P;
-  /** Further top-level fields that name the caller, beyond `CALLER_FIELDS`. */
+  /**
+   * Further fields that name the caller, beyond `CALLER_FIELDS`, in the query or the body: a name
+   * (`ctperson`), a dotted path (`list.UserCode`), `*` for every element of an array
+   * (`list.inserted.*.UserCode`).
+   */
   callerFields?: readonly string[];
+  /** Common caller fields that in this operation name someone else (an applicant's `UserCode`). */
+  notCaller?: readonly CallerField[];
   /** A per-address limit on this route, on top of anything the operation does itself. */
   rateLimit?: { max: number; timeWindow: string | number };
 }
@@ -95,7 +103,7 @@ export function defineOperation<
  */
 export function declareOperation(
   endpoint: Endpoint,
-  spec: Pick<OperationSpec<undefined, undefined, boolean>, 'public' | 'callerFields'>,
+  spec: Pick<OperationSpec<undefined, undefined, boolean>, 'public' | 'callerFields' | 'notCaller'>,
 ): OperationDefinition {
   return { endpoint, spec };
 }
@@ -121,22 +129,39 @@ function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
+/** The values at a dotted path of `source`; `*` stands for every element of an array. */
+function valuesAt(source: unknown, path: readonly string[]): unknown[] {
+  let nodes: unknown[] = [source];
+  for (const key of path) {
+    const next: unknown[] = [];
+    for (const node of nodes) {
+      if (key === '*') {
+        if (Array.isArray(node)) next.push(...node);
+      } else if (isRecord(node) && Object.hasOwn(node, key)) {
+        next.push(node[key]);
+      }
+    }
+    nodes = next;
+  }
+  return nodes;
+}
+
 /**
- * The first of `fields` in `source` that names someone other than `userCode`. Upload operations,
- * whose form fields are read in the handler, check them with this too.
+ * The first of `fields` (names or dotted paths) in `source` that names someone other than
+ * `userCode`. Upload operations, whose form fields are read in the handler, check them with this too.
  */
 export function foreignCallerField(
   source: unknown,
   fields: readonly string[],
   userCode: string,
 ): string | undefined {
-  if (!isRecord(source)) return undefined;
   for (const field of fields) {
-    const value = source[field];
-    // An absent or empty field names nobody.
-    if (value === undefined || value === null || value === '') continue;
-    if (typeof value !== 'string' && typeof value !== 'number') return field;
-    if (String(value) !== userCode) return field;
+    for (const value of valuesAt(source, field.split('.'))) {
+      // An absent or empty field names nobody.
+      if (value === undefined || value === null || value === '') continue;
+      if (typeof value !== 'string' && typeof value !== 'number') return field;
+      if (String(value) !== userCode) return field;
+    }
   }
   return undefined;
 }
@@ -163,7 +188,7 @@ export async function registerOperations(app: FastifyInstance, options: Operatio
   const authenticate = async (request: FastifyRequest, reply: FastifyReply) => {
     const match = bearer.exec(request.headers.authorization ?? '');
     const caller = match?.[1] ? await options.resolveCaller(match[1]) : null;
-    if (!caller) return reply.send(fail(messages.loginTimeout));
+    if (!caller) return reply.send(refusalReply(request, messages.loginTimeout));
     request.caller = caller;
   };
 
@@ -171,7 +196,11 @@ export async function registerOperations(app: FastifyInstance, options: Operatio
     const definition = byEndpoint.get(operation.endpoint);
     const spec = definition?.spec ?? {};
     const handler = definition?.handler;
-    const callerFields = [...CALLER_FIELDS, ...(spec.callerFields ?? [])];
+    const notCaller: readonly string[] = spec.notCaller ?? [];
+    const callerFields = [
+      ...CALLER_FIELDS.filter((field) => !notCaller.includes(field)),
+      ...(spec.callerFields ?? []),
+    ];
 
     const checkCaller: preHandlerAsyncHookHandler = async (request, reply) => {
       const caller = request.caller;
@@ -184,7 +213,7 @@ export async function registerOperations(app: FastifyInstance, options: Operatio
           { endpoint: operation.endpoint, field, caller: caller.userCode },
           'caller field refused',
         );
-        return reply.send(fail(messages.notYours));
+        return reply.send(refusalReply(request, messages.notYours));
       }
     };
 
@@ -200,11 +229,15 @@ export async function registerOperations(app: FastifyInstance, options: Operatio
           ...(spec.querystring ? { querystring: spec.querystring } : {}),
           ...(spec.body ? { body: spec.body } : {}),
         },
-        config: spec.rateLimit ? { rateLimit: spec.rateLimit } : {},
+        validatorCompiler: operationValidatorCompiler,
+        config: { operation, ...(spec.rateLimit ? { rateLimit: spec.rateLimit } : {}) },
         ...(spec.public ? {} : { onRequest: authenticate, preHandler: checkCaller }),
         handler: async (request, reply) => {
-          if (!handler) return fail(messages.notAvailable);
+          if (!handler) return refusalReply(request, messages.notAvailable);
           const params = request.params as { value?: string };
+          if (controlCharacterPath(params.value) !== undefined) {
+            return reply.code(400).send(refusalReply(request, `${messages.invalidInput}：含有不允许的字符`));
+          }
           return handler({
             query: request.query,
             body: request.body,
@@ -218,8 +251,9 @@ export async function registerOperations(app: FastifyInstance, options: Operatio
       scope.route({
         method: otherMethod,
         url,
-        handler: async (_request, reply) =>
-          reply.code(405).header('allow', operation.method).send(fail(messages.wrongMethod)),
+        config: { operation },
+        handler: async (request, reply) =>
+          reply.code(405).header('allow', operation.method).send(refusalReply(request, messages.wrongMethod)),
       });
     }
   };

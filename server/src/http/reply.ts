@@ -1,4 +1,5 @@
-import { LOGIN_TIMEOUT_MESSAGE } from '@velunta/contract';
+import { LOGIN_TIMEOUT_MESSAGE, type Operation, refusalBody } from '@velunta/contract';
+import type { FastifyRequest } from 'fastify';
 
 /** The texts the frame answers with. Shown to users as they are. */
 export const messages = {
@@ -17,6 +18,13 @@ export const messages = {
   notFound: '页面不存在',
 } as const;
 
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** The contract operation a route serves; its refusal shape answers the route's refusals. */
+    operation?: Operation;
+  }
+}
+
 export interface Failure {
   status: 0;
   message: string;
@@ -27,7 +35,21 @@ export function ok<T extends Record<string, unknown>>(fields?: T): { status: 1 }
   return { status: 1, ...(fields as T) };
 }
 
-/** A refused or failed request: `status` 0 and a text for the user. */
+/** A refused or failed request in the default shape: `status` 0 and a text for the user. */
 export function fail(message: string): Failure {
   return { status: 0, message };
+}
+
+/** The operation a request was routed to, if any. */
+export function operationOf(request: FastifyRequest): Operation | undefined {
+  return request.routeOptions?.config?.operation;
+}
+
+/** A refusal of `request` in its operation's refusal shape. */
+export function refusalReply(
+  request: FastifyRequest,
+  message: string,
+  extra?: Readonly<Record<string, unknown>>,
+): Record<string, unknown> {
+  return refusalBody(operationOf(request)?.refusal, message, extra);
 }

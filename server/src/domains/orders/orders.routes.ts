@@ -2,6 +2,7 @@ import { defineOperation, foreignCallerField } from '../../http/operations.ts';
 import { fail, messages, ok } from '../../http/reply.ts';
 import { addressRecord, createAddressesService } from '../addresses/addresses.service.ts';
 import type { DomainModule } from '../domain.ts';
+import { orderListOperations } from './orders.lists.routes.ts';
 import { IntentionBody, OrderInfoQuery } from './orders.schemas.ts';
 import { createOrdersService, type InstallationAddress, type PlaceRefusal } from './orders.service.ts';
 
@@ -31,10 +32,12 @@ const LIMITS = { customerNumber: 64, installation: 200 } as const;
 
 export const ordersDomain: DomainModule = {
   domain: 'orders',
-  operations: ({ db }) => {
+  operations: (deps) => {
+    const { db } = deps;
     const addresses = createAddressesService({ db });
     const orders = createOrdersService({ db, addresses });
     return [
+      ...orderListOperations(deps),
       defineOperation('GetOrderInfo', { querystring: OrderInfoQuery }, async ({ caller }) => {
         const [address, data] = await Promise.all([
           addresses.defaultAddress(caller.userId),

@@ -8,14 +8,15 @@
 //   or store that does not exist, or a delivery address that is not the caller's, is refused and
 //   changes nothing.
 // - The order, its lines, its delivery address (a copy of the caller's address as it is now) and,
-//   with installation, its installation address are written and the ordered lines leave the cart in
-//   one transaction. The caller's cart is locked meanwhile, so two submissions of the same cart make
-//   one order: the second finds the cart empty.
+//   with installation, its installation address are written, its tracking begins, and the ordered
+//   lines leave the cart in one transaction. The caller's cart is locked meanwhile, so two
+//   submissions of the same cart make one order: the second finds the cart empty.
 import { asc, eq, inArray, sql } from 'drizzle-orm';
 import type { Db } from '../../db/client.ts';
 import type { AddressesService } from '../addresses/addresses.service.ts';
 import { cartLineRecord, createCartService } from '../cart/cart.service.ts';
 import { cartLines } from '../cart/cart.tables.ts';
+import { EVENT_TEXTS, recordEvent } from './orders.events.ts';
 import { orderAddresses, orderChannels, orderLines, orderStores, orders } from './orders.tables.ts';
 
 export const ORDER_KIND_INTENTION = 3;
@@ -202,6 +203,7 @@ export function createOrdersService({ db, addresses }: { db: Db; addresses: Addr
             .where(eq(orders.id, order.id))
             .returning({ orderNo: orders.orderNo });
 
+          await recordEvent(tx, order.id, 'placed', EVENT_TEXTS.placed);
           await tx.delete(cartLines).where(
             inArray(
               cartLines.id,

@@ -5,6 +5,7 @@ import {
   date,
   index,
   integer,
+  jsonb,
   numeric,
   pgTable,
   smallint,
@@ -104,6 +105,10 @@ export const orderLines = pgTable(
     measure: text('measure').notNull().default(''),
     fixedDiscountId: text('fixed_discount_id').notNull().default(''),
     remark: text('remark').notNull().default(''),
+    /** Set once the order's prices are approved: the approved discount, price per piece and amount. */
+    approvedDiscount: numeric('approved_discount', { precision: 12, scale: 4 }),
+    approvedPrice: numeric('approved_price'),
+    approvedTotal: numeric('approved_total'),
   },
   (t) => [
     unique('order_lines_position').on(t.orderId, t.position),
@@ -137,4 +142,87 @@ export const orderAddresses = pgTable(
     postalCode: text('postal_code').notNull().default(''),
   },
   (t) => [unique('order_addresses_role').on(t.orderId, t.role)],
+);
+
+export const ORDER_EVENT_KINDS = ['placed', 'paid', 'cancelled', 'shipping', 'shipped', 'completed'] as const;
+export type OrderEventKind = (typeof ORDER_EVENT_KINDS)[number];
+
+/** The tracking of an order: what happened to it and when, in the words its owner reads. */
+export const orderEvents = pgTable(
+  'order_events',
+  {
+    id: id(),
+    orderId: integer('order_id')
+      .notNull()
+      .references(() => orders.id, { onDelete: 'cascade' }),
+    kind: text('kind', { enum: ORDER_EVENT_KINDS }).notNull(),
+    info: text('info').notNull(),
+    at: instant('at').notNull().defaultNow(),
+  },
+  (t) => [index('order_events_order').on(t.orderId, t.at, t.id)],
+);
+
+/**
+ * One payment of an order, with what each source gave. The key of the request (one per opening of
+ * the payment drawer) is unique per payer, so a replayed request finds the first one and its reply.
+ */
+export const orderPayments = pgTable(
+  'order_payments',
+  {
+    id: id(),
+    orderId: integer('order_id')
+      .notNull()
+      .references(() => orders.id, { onDelete: 'cascade' }),
+    userId: integer('user_id')
+      .notNull()
+      .references(() => users.id),
+    idempotencyKey: text('idempotency_key'),
+    cash: numeric('cash', { precision: 14, scale: 2 }).notNull().default('0'),
+    credit: numeric('credit', { precision: 14, scale: 2 }).notNull().default('0'),
+    deposit: numeric('deposit', { precision: 14, scale: 2 }).notNull().default('0'),
+    coupon: numeric('coupon', { precision: 14, scale: 2 }).notNull().default('0'),
+    /** The project whose deposit paid, empty when none did. */
+    projectNo: text('project_no').notNull().default(''),
+    /** The coupon that paid, when one did. */
+    couponId: integer('coupon_id'),
+    /** The reply the payer got, given again for a replayed request. */
+    reply: jsonb('reply').notNull(),
+    createdAt: createdAt(),
+  },
+  (t) => [
+    unique('order_payments_key').on(t.userId, t.idempotencyKey),
+    index('order_payments_order').on(t.orderId),
+    check(
+      'order_payments_amounts',
+      sql`${t.cash} >= 0 and ${t.credit} >= 0 and ${t.deposit} >= 0 and ${t.coupon} >= 0`,
+    ),
+  ],
+);
+
+/**
+ * The cancellation of an order: what went back to each source and the fee kept. One per order, so a
+ * second cancellation can never refund twice.
+ */
+export const orderCancellations = pgTable(
+  'order_cancellations',
+  {
+    orderId: integer('order_id')
+      .primaryKey()
+      .references(() => orders.id, { onDelete: 'cascade' }),
+    userId: integer('user_id')
+      .notNull()
+      .references(() => users.id),
+    cash: numeric('cash', { precision: 14, scale: 2 }).notNull().default('0'),
+    credit: numeric('credit', { precision: 14, scale: 2 }).notNull().default('0'),
+    deposit: numeric('deposit', { precision: 14, scale: 2 }).notNull().default('0'),
+    coupon: numeric('coupon', { precision: 14, scale: 2 }).notNull().default('0'),
+    fee: numeric('fee', { precision: 14, scale: 2 }).notNull().default('0'),
+    createdAt: createdAt(),
+  },
+  (t) => [
+    check(
+      'order_cancellations_amounts',
+      sql`${t.cash} >= 0 and ${t.credit} >= 0 and ${t.deposit} >= 0 and ${t.coupon} >= 0 and ${t.fee} >= 0`,
+    ),
+  ],
 );

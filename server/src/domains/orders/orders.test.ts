@@ -8,6 +8,7 @@ import { cartLines } from '../cart/cart.tables.ts';
 import { type CatalogueFixture, insertCatalogueFixture } from '../catalogue/catalogue.fixture.ts';
 import { dealerAgreements } from '../catalogue/catalogue.tables.ts';
 import { users } from '../users/users.tables.ts';
+import { eventsOf } from './orders.events.ts';
 import { orderAddresses, orderLines, orders } from './orders.tables.ts';
 
 let server: TestServer;
@@ -211,6 +212,9 @@ describe('placing an intention order', () => {
       accountPaid: '0.00',
       depositRatio: '0.3000',
     });
+    expect(await eventsOf(db(), (order as { id: number }).id)).toEqual([
+      { kind: 'placed', info: '订单已提交', at: expect.any(Date) },
+    ]);
     const lines = await db().select().from(orderLines).orderBy(orderLines.position);
     expect(
       lines.map((line) => [

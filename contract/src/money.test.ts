@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { formatMoney, sumMoney } from './money.ts';
+import { formatMoney, shareOf, sumMoney } from './money.ts';
 
 describe('formatMoney', () => {
   it.each([
@@ -47,5 +47,16 @@ describe('sumMoney', () => {
     expect(sumMoney([], () => 1)).toBe('0.00');
     // 0.1 + 0.2 + 0.3 as doubles is 0.6000000000000001, still 0.60
     expect(sumMoney([0.1, 0.2, 0.3], (v) => v)).toBe('0.60');
+  });
+});
+
+describe('shareOf', () => {
+  it.each([
+    [1000, 0.3, '300.00'],
+    [1000.05, 0.3, '300.01'], // the double product lies just below 300.015
+    [523.5, 0.2, '104.70'],
+    [0.5, 0.25, '0.13'], // an exact half rounds up
+  ])('%s × %s → %s', (amount, ratio, text) => {
+    expect(shareOf(amount, ratio)).toBe(text);
   });
 });

@@ -1,0 +1,282 @@
+// `npm run bench:web`: builds the app, starts the real server and measures the first paint on a phone
+// in Debian's Chromium at 4× CPU slowdown and slow 4G (set through the DevTools protocol):
+//   - the login page on a first visit (empty cache, no service worker);
+//   - the home page on a first visit: a reload with automatic login, caches and worker cleared;
+//   - the home page on a repeat visit through the service worker.
+// For each: FCP, LCP, bytes on the wire and requests, the median of `--rounds` rounds (default 3).
+// Then Lighthouse (pinned in package.json), mobile, on the login page and on the home page reached by
+// automatic login, and the goals as ratios.
+//
+//   npm run bench:web
+//   npm run bench:web -- --rounds 1 --skip-lighthouse
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium } from '@playwright/test';
+import { buildAppIfNeeded, requireChromium, startServer } from './lib.mjs';
+
+const argv = process.argv.slice(2);
+const roundsAt = argv.indexOf('--rounds');
+const ROUNDS = roundsAt < 0 ? 3 : Number(argv[roundsAt + 1]);
+if (!Number.isInteger(ROUNDS) || ROUNDS < 1) throw new Error('--rounds takes a whole number');
+const SKIP_LIGHTHOUSE = argv.includes('--skip-lighthouse');
+
+const ACCOUNT = 'D1001';
+const PASSWORD = process.env.VELUNTA_DEMO_PASSWORD ?? 'velunta-demo';
+const KIB = 1024;
+
+// Slow 4G as the DevTools throttle applies it (the round trip and throughput of a mobile audit,
+// adjusted for request-level throttling), and a phone's CPU.
+const SLOW_4G = {
+  offline: false,
+  latency: 562.5,
+  downloadThroughput: (1474.56 * 1024) / 8,
+  uploadThroughput: (675 * 1024) / 8,
+};
+const CPU_SLOWDOWN = 4;
+
+const PHONE = { viewport: { width: 375, height: 812 }, isMobile: true, hasTouch: true, deviceScaleFactor: 2 };
+
+// Records the paint timings the page reports, from the start of its navigation.
+const OBSERVE_PAINTS = () => {
+  window.__paints = { fcp: Number.NaN, lcp: Number.NaN };
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries())
+      if (entry.name === 'first-contentful-paint') window.__paints.fcp = entry.startTime;
+  }).observe({ type: 'paint', buffered: true });
+  new PerformanceObserver((list) => {
+    const last = list.getEntries().at(-1);
+    if (last) window.__paints.lcp = last.startTime;
+  }).observe({ type: 'largest-contentful-paint', buffered: true });
+};
+
+const executablePath = requireChromium();
+buildAppIfNeeded();
+const server = await startServer();
+const browser = await chromium.launch({
+  executablePath,
+  args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--no-first-run'],
+});
+
+/** Counts requests and wire bytes of one page through its DevTools session and throttles it. */
+async function instrument(page) {
+  const cdp = await page.context().newCDPSession(page);
+  const traffic = { requests: 0, bytes: 0 };
+  cdp.on('Network.requestWillBeSent', (event) => {
+    if (!/^(data|blob):/.test(event.request.url)) traffic.requests++;
+  });
+  cdp.on('Network.loadingFinished', (event) => {
+    traffic.bytes += event.encodedDataLength;
+  });
+  await cdp.send('Network.enable');
+  return {
+    traffic,
+    cdp,
+    throttle: async () => {
+      await cdp.send('Network.emulateNetworkConditions', SLOW_4G);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    },
+    unthrottle: async () => {
+      await cdp.send('Network.emulateNetworkConditions', {
+        offline: false,
+        latency: 0,
+        downloadThroughput: -1,
+        uploadThroughput: -1,
+      });
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    },
+    reset: () => {
+      traffic.requests = 0;
+      traffic.bytes = 0;
+    },
+  };
+}
+
+const homeShown = (page) => page.locator('.frame-page--active .home').waitFor({ timeout: 120_000 });
+const loginShown = (page) => page.getByPlaceholder('请输入用户名').waitFor({ timeout: 120_000 });
+
+/** Waits until the network has been quiet, then reads the paints (LCP is final once nothing loads). */
+async function settle(page, probe) {
+  await page.waitForLoadState('networkidle', { timeout: 120_000 });
+  await page.waitForTimeout(1500);
+  const paints = await page.evaluate(() => window.__paints);
+  return { fcp: paints.fcp, lcp: paints.lcp, bytes: probe.traffic.bytes, requests: probe.traffic.requests };
+}
+
+async function signInRemembered(page) {
+  await page.getByPlaceholder('请输入用户名').fill(ACCOUNT);
+  await page.getByPlaceholder('请输入密码').fill(PASSWORD);
+  await page.getByText('下次自动登录').click();
+  await page.getByRole('button', { name: '登录 | Login' }).click();
+  await homeShown(page);
+}
+
+async function loginFirstVisit() {
+  const context = await browser.newContext(PHONE);
+  try {
+    const page = await context.newPage();
+    await page.addInitScript(OBSERVE_PAINTS);
+    const probe = await instrument(page);
+    await probe.throttle();
+    await page.goto(`${server.origin}/`);
+    await loginShown(page);
+    return await settle(page, probe);
+  } finally {
+    await context.close();
+  }
+}
+
+/** Both home visits in one context: first with caches and worker cleared, then through the worker. */
+async function homeVisits() {
+  const context = await browser.newContext(PHONE);
+  try {
+    const page = await context.newPage();
+    await page.addInitScript(OBSERVE_PAINTS);
+    const probe = await instrument(page);
+    await page.goto(`${server.origin}/`);
+    await signInRemembered(page);
+    // A first visit: nothing kept but the remembered login.
+    await page.evaluate(async () => {
+      for (const registration of await navigator.serviceWorker.getRegistrations())
+        await registration.unregister();
+      for (const name of await caches.keys()) await caches.delete(name);
+    });
+    await probe.cdp.send('Network.clearBrowserCache');
+    probe.reset();
+    await probe.throttle();
+    await page.reload();
+    await homeShown(page);
+    const first = await settle(page, probe);
+    // Let the worker take over and keep the shell, then visit again.
+    await probe.unthrottle();
+    await page.evaluate(() => navigator.serviceWorker.ready);
+    await page.reload();
+    await homeShown(page);
+    await page.waitForLoadState('networkidle');
+    probe.reset();
+    await probe.throttle();
+    await page.reload();
+    await homeShown(page);
+    const repeat = await settle(page, probe);
+    return { first, repeat };
+  } finally {
+    await context.close();
+  }
+}
+
+function median(values) {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+}
+
+function summary(runs) {
+  return Object.fromEntries(
+    ['fcp', 'lcp', 'bytes', 'requests'].map((key) => [key, median(runs.map((r) => r[key]))]),
+  );
+}
+
+/** Lighthouse's mobile audit of `/` in a Chromium it drives; `signedIn` first ticks automatic login. */
+async function lighthouseScore(signedIn) {
+  const { launch } = await import('chrome-launcher');
+  const { default: lighthouse } = await import('lighthouse');
+  const profile = mkdtempSync(join(tmpdir(), 'velunta-lh-'));
+  const chrome = await launch({
+    chromePath: executablePath,
+    userDataDir: profile,
+    chromeFlags: ['--headless=new', '--no-sandbox', '--disable-gpu', '--no-first-run'],
+  });
+  try {
+    if (signedIn) {
+      const remote = await chromium.connectOverCDP(`http://127.0.0.1:${chrome.port}`);
+      const page = await remote.contexts()[0].newPage();
+      await page.goto(`${server.origin}/`);
+      await signInRemembered(page);
+      await page.close();
+      await remote.close();
+    }
+    // The default mobile audit: a mid-range phone, slow 4G and 4× CPU, simulated. The origin's
+    // storage survives its reset (the remembered login), its caches and service worker do not.
+    const result = await lighthouse(`${server.origin}/`, {
+      port: chrome.port,
+      output: 'json',
+      logLevel: 'error',
+      onlyCategories: ['performance'],
+    });
+    const lhr = result.lhr;
+    return {
+      score: Math.round((lhr.categories.performance.score ?? 0) * 100),
+      fcp: lhr.audits['first-contentful-paint'].numericValue,
+      lcp: lhr.audits['largest-contentful-paint'].numericValue,
+    };
+  } finally {
+    await chrome.kill();
+    rmSync(profile, { recursive: true, force: true });
+  }
+}
+
+const ms = (value) => (Number.isFinite(value) ? `${(value / 1000).toFixed(2)} s` : 'none');
+const kib = (value) => `${(value / KIB).toFixed(0)} KiB`;
+const verdict = (pass) => (pass ? 'met' : 'NOT met');
+
+try {
+  const login = [];
+  const homeFirst = [];
+  const homeRepeat = [];
+  for (let round = 0; round < ROUNDS; round++) {
+    login.push(await loginFirstVisit());
+    const home = await homeVisits();
+    homeFirst.push(home.first);
+    homeRepeat.push(home.repeat);
+    console.error(`round ${round + 1} of ${ROUNDS} done`);
+  }
+  const lighthouse = SKIP_LIGHTHOUSE
+    ? null
+    : { login: await lighthouseScore(false), home: await lighthouseScore(true) };
+
+  const rows = [
+    ['login, first visit', summary(login)],
+    ['home, first visit', summary(homeFirst)],
+    ['home, repeat visit', summary(homeRepeat)],
+  ];
+  const lines = [
+    '',
+    `Chromium at ${CPU_SLOWDOWN}× CPU and slow 4G, 375×812; median of ${ROUNDS} round(s).`,
+    '',
+    'visit                    FCP        LCP      wire     requests',
+    ...rows.map(
+      ([name, r]) =>
+        `${name.padEnd(20)} ${ms(r.fcp).padStart(8)} ${ms(r.lcp).padStart(10)} ${kib(r.bytes).padStart(9)} ${String(r.requests).padStart(8)}`,
+    ),
+  ];
+  if (lighthouse) {
+    lines.push(
+      '',
+      'Lighthouse mobile (simulated slow 4G, 4× CPU)   score    FCP      LCP',
+      `  login                                        ${String(lighthouse.login.score).padStart(5)} ${ms(lighthouse.login.fcp).padStart(8)} ${ms(lighthouse.login.lcp).padStart(8)}`,
+      `  home by automatic login                      ${String(lighthouse.home.score).padStart(5)} ${ms(lighthouse.home.fcp).padStart(8)} ${ms(lighthouse.home.lcp).padStart(8)}`,
+    );
+  }
+  const [, l] = rows[0];
+  const [, hf] = rows[1];
+  const [, hr] = rows[2];
+  lines.push(
+    '',
+    'Goals:',
+    `  login wire ${kib(l.bytes)} = ${(l.bytes / (100 * KIB)).toFixed(2)} of 100 KiB: ${verdict(l.bytes <= 100 * KIB)}`,
+    `  login LCP ${ms(l.lcp)} = ${(l.lcp / 2000).toFixed(2)} of 2.0 s: ${verdict(l.lcp <= 2000)}`,
+    `  home first-visit LCP ${ms(hf.lcp)} = ${(hf.lcp / 3500).toFixed(2)} of 3.5 s: ${verdict(hf.lcp <= 3500)}`,
+    `  home repeat-visit LCP ${ms(hr.lcp)} = ${(hr.lcp / 1000).toFixed(2)} of 1.0 s: ${verdict(hr.lcp <= 1000)}`,
+    `  home requests ${hf.requests} = ${(hf.requests / 84).toFixed(2)} of the former 84 (goal at most 0.50): ${verdict(hf.requests <= 42)}`,
+  );
+  if (lighthouse) {
+    lines.push(
+      `  Lighthouse login ${lighthouse.login.score} (goal ≥ 98): ${verdict(lighthouse.login.score >= 98)}`,
+      `  Lighthouse home ${lighthouse.home.score} (goal ≥ 95): ${verdict(lighthouse.home.score >= 95)}`,
+    );
+  }
+  console.log(lines.join('\n'));
+} finally {
+  await browser.close();
+  await server.stop();
+}

@@ -1,0 +1,281 @@
+// Measures the hot reads against a bare Fastify endpoint that answers the very bytes the order
+// server answered for the same requests: req/s and p99 at 10 and 50 connections, on PGlite and (with
+// DATABASE_URL set) PostgreSQL, with the search's result reuse on and off. The product details cycle
+// through every demo product; the others read the demo dealer's own cart and defaults. It also
+// reports the embedded server's resident memory, idle after a first start and after a later one.
+//
+//   npm run bench:api                                   (PGlite only)
+//   DATABASE_URL=postgres://... npm run bench:api       (both databases)
+//   npm run bench:api -- --duration 5 --skip-memory
+import { spawn } from 'node:child_process';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { setTimeout as sleep } from 'node:timers/promises';
+import {
+  API,
+  createTarget,
+  flag,
+  type LoadResult,
+  load,
+  mib,
+  option,
+  pad,
+  type Request,
+  ratio,
+  rssOf,
+  seedTarget,
+  serveRecorded,
+  serveTarget,
+  start,
+  type Target,
+} from './harness.ts';
+
+const DEALER = 'D1001';
+const CONNECTIONS = [10, 50] as const;
+const REUSE = { off: 0, on: 30 } as const;
+
+type Operation = 'GetproductList' | 'GetCart' | 'GetOrderInfo' | 'GetProductBDetails';
+const OPERATIONS: Operation[] = ['GetproductList', 'GetCart', 'GetOrderInfo', 'GetProductBDetails'];
+/** The least share of the bare endpoint's req/s each read must reach (PostgreSQL, 10 connections). */
+const GOAL: Record<Operation, number> = {
+  GetproductList: 1 / 3,
+  GetCart: 1 / 3,
+  GetOrderInfo: 1 / 3,
+  GetProductBDetails: 1 / 8,
+};
+
+function requestsOf(operation: Operation, token: string, productIds: number[]): Request[] {
+  const headers = { authorization: `Bearer ${token}` };
+  if (operation !== 'GetProductBDetails')
+    return [{ method: 'GET', path: `${API}${operation}?UserCode=${DEALER}`, headers }];
+  return productIds.map((id) => ({
+    method: 'GET',
+    path: `${API}GetProductBDetails/0-${id}?UserCode=${DEALER}`,
+    headers,
+  }));
+}
+
+/** Sends each request once and keeps the reply bytes, refusing anything but a successful reply. */
+async function record(
+  origin: string,
+  requests: Request[],
+  into: Record<string, { type: string; body: string }>,
+) {
+  for (const r of requests) {
+    const reply = await fetch(`${origin}${r.path}`, { method: r.method, headers: r.headers ?? {} });
+    const body = await reply.text();
+    if (!reply.ok || !body.includes('"status":1')) throw new Error(`${r.path} failed: ${body.slice(0, 200)}`);
+    into[`${r.method} ${r.path}`] = { type: reply.headers.get('content-type') ?? 'application/json', body };
+  }
+}
+
+async function productIds(origin: string, token: string): Promise<number[]> {
+  const ids: number[] = [];
+  for (let page = 1; ; page++) {
+    const reply = await fetch(`${origin}${API}EditSearchData`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
+      body: JSON.stringify({ keyword: '', list: [], curIndex: page, pageIndex: 100, UserCode: DEALER }),
+    });
+    const json = (await reply.json()) as { prolist?: { ProductPNId: number }[] };
+    const found = (json.prolist ?? []).map((p) => p.ProductPNId);
+    ids.push(...found);
+    if (found.length < 100) break;
+  }
+  if (ids.length === 0) throw new Error('no products to read');
+  return ids;
+}
+
+/** The real `npm start` path on a fresh folder: RSS once it listens and has settled, twice. */
+async function measureMemory(): Promise<{ first: number; later: number }> {
+  const data = mkdtempSync(path.join(os.tmpdir(), 'velunta-bench-mem-'));
+  const main = path.resolve(import.meta.dirname, '../src/main.ts');
+  const once = async (): Promise<number> => {
+    const port = 20000 + Math.floor(Math.random() * 20000);
+    const child = spawn(process.execPath, ['--import', 'tsx', main], {
+      env: { ...process.env, DATABASE_URL: '', PORT: String(port), HOST: '127.0.0.1', VELUNTA_DATA: data },
+      stdio: ['ignore', 'ignore', 'inherit'],
+    });
+    try {
+      const deadline = Date.now() + 180_000;
+      for (;;) {
+        if (child.exitCode !== null) throw new Error(`the server exited with ${child.exitCode}`);
+        if (Date.now() > deadline) throw new Error('the server did not start');
+        const up = await fetch(`http://127.0.0.1:${port}/`).then(
+          (r) => r.ok,
+          () => false,
+        );
+        if (up) break;
+        await sleep(250);
+      }
+      await sleep(5000);
+      return rssOf(child.pid as number);
+    } finally {
+      const exited = new Promise((done) => child.once('exit', done));
+      child.kill('SIGTERM');
+      await exited;
+    }
+  };
+  try {
+    const first = await once();
+    const later = await once();
+    return { first, later };
+  } finally {
+    rmSync(data, { recursive: true, force: true });
+  }
+}
+
+interface Row {
+  db: Target['kind'];
+  reuse: keyof typeof REUSE;
+  operation: Operation;
+  connections: number;
+  ours: LoadResult;
+}
+
+async function main(): Promise<void> {
+  const [role, arg, extra] = process.argv.slice(2);
+  if (role === 'seed') {
+    const seeded = await seedTarget(JSON.parse(arg as string) as Target);
+    process.send?.({ seeded }, () => process.exit(0));
+    return;
+  }
+  if (role === 'serve') return serveTarget(JSON.parse(arg as string) as Target, Number(extra), [DEALER]);
+  if (role === 'bare') return serveRecorded(arg as string);
+
+  const seconds = option('duration', 5);
+  const kinds: Target['kind'][] = process.env.DATABASE_URL ? ['PGlite', 'PostgreSQL'] : ['PGlite'];
+  const recordFile = path.join(mkdtempSync(path.join(os.tmpdir(), 'velunta-bench-bare-')), 'replies.json');
+  const recorded: Record<string, { type: string; body: string }> = {};
+  const rows: Row[] = [];
+  const requests = new Map<Operation, Request[]>();
+  const idle: Partial<Record<Target['kind'], number>> = {};
+
+  for (const kind of kinds) {
+    const target = await createTarget(kind);
+    try {
+      const seeding = await start<{ seeded: number }>(['seed', JSON.stringify(target)]);
+      await seeding.stop();
+      for (const reuse of Object.keys(REUSE) as (keyof typeof REUSE)[]) {
+        const server = await start(['serve', JSON.stringify(target), String(REUSE[reuse])]);
+        const origin = `http://127.0.0.1:${server.ready.port}`;
+        try {
+          idle[kind] ??= server.ready.rss ?? Number.NaN;
+          const token = server.ready.tokens?.[DEALER] as string;
+          const ids = await productIds(origin, token);
+          for (const operation of OPERATIONS) {
+            const list = requestsOf(operation, token, ids);
+            if (!requests.has(operation)) {
+              requests.set(operation, list);
+              await record(origin, list, recorded);
+            }
+            for (const connections of CONNECTIONS) {
+              const ours = await load(origin, list, connections, seconds);
+              rows.push({ db: kind, reuse, operation, connections, ours });
+              console.error(
+                `${kind} reuse ${reuse} ${operation} ×${connections}: ${ours.rps.toFixed(0)} req/s`,
+              );
+            }
+          }
+        } finally {
+          await server.stop();
+        }
+      }
+    } finally {
+      await target.drop();
+    }
+  }
+
+  writeFileSync(recordFile, JSON.stringify(recorded));
+  const bare = await start(['bare', recordFile]);
+  const bareResults = new Map<string, LoadResult>();
+  try {
+    const origin = `http://127.0.0.1:${bare.ready.port}`;
+    for (const operation of OPERATIONS) {
+      for (const connections of CONNECTIONS) {
+        const list = requests.get(operation) as Request[];
+        bareResults.set(`${operation} ${connections}`, await load(origin, list, connections, seconds));
+      }
+    }
+  } finally {
+    await bare.stop();
+    rmSync(path.dirname(recordFile), { recursive: true, force: true });
+  }
+
+  const memory = flag('skip-memory') ? undefined : await measureMemory();
+
+  const lines = [
+    '',
+    `Hot reads against a bare endpoint answering the same bytes; ${seconds} s per run after a 1 s warm-up.`,
+    'share = order server req/s ÷ bare req/s; p99× = order server p99 ÷ bare p99 (at least 1 ms).',
+    '',
+    'db          reuse  operation            conns   req/s    bare   share    p50   p99   bare p99  p99×',
+  ];
+  for (const row of rows) {
+    const b = bareResults.get(`${row.operation} ${row.connections}`) as LoadResult;
+    lines.push(
+      [
+        row.db.padEnd(11),
+        row.reuse.padEnd(5),
+        row.operation.padEnd(20),
+        pad(row.connections, 5),
+        pad(row.ours.rps.toFixed(0), 7),
+        pad(b.rps.toFixed(0), 7),
+        pad(`1/${(b.rps / row.ours.rps).toFixed(1)}`, 7),
+        pad(row.ours.p50, 6),
+        pad(row.ours.p99, 5),
+        pad(b.p99, 10),
+        pad(ratio(row.ours.p99, Math.max(1, b.p99)).toFixed(1), 5),
+      ].join(' '),
+    );
+  }
+  lines.push('', 'Goals (reuse off):');
+  const find = (db: Target['kind'], operation: Operation, connections: number) =>
+    rows.find(
+      (r) => r.db === db && r.reuse === 'off' && r.operation === operation && r.connections === connections,
+    );
+  const verdict = (pass: boolean) => (pass ? 'met' : 'NOT met');
+  for (const operation of OPERATIONS) {
+    const goal = GOAL[operation];
+    const pgRow = find('PostgreSQL', operation, 10);
+    const b10 = bareResults.get(`${operation} 10`) as LoadResult;
+    const b50 = bareResults.get(`${operation} 50`) as LoadResult;
+    if (pgRow) {
+      const share = pgRow.ours.rps / b10.rps;
+      lines.push(
+        `  ${operation.padEnd(20)} PostgreSQL ×10 share 1/${(1 / share).toFixed(1)} (goal ≥ 1/${(1 / goal).toFixed(0)}): ${verdict(share >= goal)}`,
+      );
+      const p99 = find('PostgreSQL', operation, 50) as Row;
+      const times = p99.ours.p99 / Math.max(1, b50.p99);
+      lines.push(
+        `  ${''.padEnd(20)} PostgreSQL ×50 p99 ${times.toFixed(1)}× bare (goal ≤ 5×): ${verdict(times <= 5)}`,
+      );
+      const lite = find('PGlite', operation, 10) as Row;
+      const liteShare = lite.ours.rps / pgRow.ours.rps;
+      lines.push(
+        `  ${''.padEnd(20)} PGlite ×10 at ${(liteShare * 100).toFixed(0)} % of PostgreSQL (goal ≥ 33 %): ${verdict(liteShare >= 1 / 3)}`,
+      );
+    } else {
+      const lite = find('PGlite', operation, 10) as Row;
+      const share = lite.ours.rps / b10.rps;
+      lines.push(
+        `  ${operation.padEnd(20)} PGlite ×10 share 1/${(1 / share).toFixed(1)} (PostgreSQL goal ≥ 1/${(1 / goal).toFixed(0)}; set DATABASE_URL to measure it)`,
+      );
+    }
+  }
+  for (const kind of kinds)
+    lines.push(`  ${kind} server RSS after start, idle: ${mib(idle[kind] ?? Number.NaN)}`);
+  if (memory) {
+    lines.push(
+      `  embedded server RSS idle after a first start (seeding): ${mib(memory.first)} (goal ≤ 250 MiB): ${verdict(memory.first <= 250 * 1024 * 1024)}`,
+      `  embedded server RSS idle after a later start: ${mib(memory.later)}`,
+    );
+  }
+  console.log(lines.join('\n'));
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});
