@@ -14,7 +14,7 @@ describe('the migrations', () => {
         sql`select table_name from information_schema.tables where table_schema = 'public'`,
       );
       expect(tables.map((row) => row.table_name)).toEqual(
-        expect.arrayContaining(['login_failures', 'menu_entries', 'sessions', 'users']),
+        expect.arrayContaining(['login_attempts', 'menu_entries', 'sessions', 'users']),
       );
       const applied = () => selectRows(database.db, sql`select id from drizzle.__drizzle_migrations`);
       const files = readdirSync(migrationsFolder).filter((name) => name.endsWith('.sql'));

@@ -41,11 +41,11 @@ describe('the operation routes', () => {
   });
 
   it('answer an operation not built yet with "not available", after the token check', async () => {
-    expect((await server.api('GetInrentionY', { token })).json()).toEqual(notAvailable);
+    expect((await server.api('GetContractViewD', { token })).json()).toEqual(notAvailable);
     expect((await server.api('GetMessageCenter/price', { token })).json()).toEqual(notAvailable);
-    expect(
-      (await server.api('EditCancelOrder', { method: 'POST', token, payload: { a: 1 } })).json(),
-    ).toEqual(notAvailable);
+    expect((await server.api('EditEAQStatus', { method: 'POST', token, payload: { a: 1 } })).json()).toEqual(
+      notAvailable,
+    );
     expect((await server.api('GetCart')).json().message).toBe('用户登录超时，请重新登录');
   });
 
@@ -86,20 +86,16 @@ describe('the caller fields', () => {
   it.each([
     ['UserCode in the query', 'GetCart', { query: { UserCode: 'S2001' } }],
     ['userCode in the query', 'GetUserInfoEditedoy', { query: { userCode: 'S2001' } }],
-    ['a repeated UserCode', 'GetInrentionY', { url: 'GetInrentionY?UserCode=D1001&UserCode=S2001' }],
+    ['a repeated UserCode', 'GetContractViewD', { url: 'GetContractViewD?UserCode=D1001&UserCode=S2001' }],
     [
       'UserCode in the body',
-      'EditCancelOrder',
+      'EditEAQStatus',
       { method: 'POST', payload: { UserCode: 'S2001', inserted: [] } },
     ],
     ['Approver in the body', 'EditACApprovalUser', { method: 'POST', payload: { Approver: 'S2001' } }],
     ['appUser in the body', 'EditEAQStatus', { method: 'POST', payload: { appUser: 'S2001' } }],
     ['DealersUserCode in the query', 'GetSalesAgreement', { query: { DealersUserCode: 'S2001' } }],
-    [
-      'Usercode as an object',
-      'EditCancelOrder',
-      { method: 'POST', payload: { Usercode: { code: 'D1001' } } },
-    ],
+    ['Usercode as an object', 'EditEAQStatus', { method: 'POST', payload: { Usercode: { code: 'D1001' } } }],
     ['id of the password change', 'PostResetApPointPassword', { method: 'POST', payload: { id: 'S2001' } }],
   ] as const)('refuse %s naming someone else', async (_case, endpoint, options) => {
     const { url, ...rest } = options as { url?: string; query?: Record<string, string> };
@@ -109,9 +105,9 @@ describe('the caller fields', () => {
 
   it('let through fields that name the caller, are empty, or are caller fields of another operation', async () => {
     const cases = [
-      server.api('GetInrentionY', { token, query: { UserCode: 'D1001', userCode: 'D1001' } }),
-      server.api('EditCancelOrder', { method: 'POST', token, payload: { UserCode: 'D1001', Approver: '' } }),
-      server.api('EditCancelOrder', {
+      server.api('GetContractViewD', { token, query: { UserCode: 'D1001', userCode: 'D1001' } }),
+      server.api('EditEAQStatus', { method: 'POST', token, payload: { UserCode: 'D1001', Approver: '' } }),
+      server.api('EditEAQStatus', {
         method: 'POST',
         token,
         payload: { id: 'S2001', inserted: [{ UserCode: 'S2001' }] },

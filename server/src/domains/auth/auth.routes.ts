@@ -15,10 +15,10 @@ export const authDomain: DomainModule = {
     defineOperation(
       'EditUserLogin',
       // Generous per address: on one machine every client shares an address; the per-account
-      // lock in the service is what stops guessing.
+      // counts in the service are what bound guessing.
       { public: true, body: LoginBody, rateLimit: { max: 60, timeWindow: '1 minute' } },
-      async ({ body }) => {
-        const result = await auth.login(body.usercode, body.password);
+      async ({ body, request }) => {
+        const result = await auth.login(body.usercode, body.password, request.ip);
         if (!result.ok) return fail(result.reason === 'locked' ? authMessages.locked : authMessages.invalid);
         return ok({
           message: authMessages.loggedIn,

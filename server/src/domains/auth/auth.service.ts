@@ -1,27 +1,43 @@
 // Sign-in and sessions.
 // - A password is checked with scrypt; an unknown account is checked against a dummy hash, so the
 //   reply and its timing are the same whether the account exists or not.
-// - Failed sign-ins are counted per typed account name: MAX_FAILURES within FAILURE_WINDOW lock the
-//   name for LOCK_TIME, even for the right password. A success clears the count.
+// - Guessing is bounded without letting anyone lock an account's owner out. Each attempt is
+//   counted before its password is checked, in one statement per counter, so that no more than the
+//   allowed attempts are ever checked however many arrive at once:
+//   - per typed account name and client address, MAX_FAILURES attempts per PAIR_WINDOW; a further
+//     attempt from that address is refused until the window has passed. A success clears the pair;
+//     the owner at another address is not affected.
+//   - per account name from all addresses, a growing delay before each check once more than
+//     SLOW_AFTER attempts were made in ACCOUNT_WINDOW, and at most ACCOUNT_MAX of them; a success
+//     takes its own attempt back off this count.
+//   Counters older than ACCOUNT_WINDOW are pruned as sign-ins go on.
 // - A session token is 32 random bytes given to the client once; only its SHA-256 is stored, with an
-//   expiry. Expired sessions of a user are deleted when the user signs in again.
-// - A resolved token is remembered for at most CALLER_CACHE_MS (never past its expiry), so that a
-//   burst of requests does not look the same session up each time. Whatever ends sessions early
-//   must call `forgetSessions`.
+//   expiry. A user keeps at most MAX_SESSIONS live sessions: signing in again ends the oldest.
+//   Expired sessions of a user are deleted when the user signs in again.
+// - A token is looked up in the database on every request (a primary-key read), never remembered,
+//   so a session ended by one process ends at once in every other.
 import { createHash, randomBytes } from 'node:crypto';
-import { and, eq, gt, lte, sql } from 'drizzle-orm';
-import type { Db } from '../../db/client.ts';
+import { and, eq, gt, inArray, lt, lte, ne, sql } from 'drizzle-orm';
+import type { Db, Tx } from '../../db/client.ts';
+import { withTransaction } from '../../db/transaction.ts';
 import type { Caller } from '../../http/operations.ts';
 import { createUsersService } from '../users/users.service.ts';
 import { users } from '../users/users.tables.ts';
-import { loginFailures, sessions } from './auth.tables.ts';
+import { loginAttempts, sessions } from './auth.tables.ts';
 import { hashPassword, PASSWORD_COST, type ScryptCost, verifyPassword } from './password.ts';
 
 export const MAX_FAILURES = 5;
-export const FAILURE_WINDOW_MS = 15 * 60 * 1000;
-export const LOCK_TIME_MS = 15 * 60 * 1000;
-export const CALLER_CACHE_MS = 5000;
-const CALLER_CACHE_SIZE = 10_000;
+export const PAIR_WINDOW_MS = 15 * 60 * 1000;
+export const ACCOUNT_WINDOW_MS = 60 * 60 * 1000;
+export const SLOW_AFTER = 10;
+export const ACCOUNT_MAX = 100;
+/** The delay before the first slowed check; it doubles with each further attempt, up to MAX_DELAY_MS. */
+export const FIRST_DELAY_MS = 200;
+export const MAX_DELAY_MS = 5000;
+export const MAX_SESSIONS = 20;
+/** The address of the counter that sums an account's attempts from every address. */
+const EVERY_ADDRESS = '*';
+const PRUNE_EVERY_MS = 60 * 1000;
 
 export type LoginResult =
   { ok: true; userCode: string; token: string } | { ok: false; reason: 'invalid' | 'locked' };
@@ -30,100 +46,140 @@ export interface AuthServiceOptions {
   db: Db;
   tokenTtlHours: number;
   passwordCost?: ScryptCost;
+  /** Waits before a slowed check; tests replace it. */
+  sleep?: (ms: number) => Promise<void>;
 }
 
 export function hashToken(token: string): string {
   return createHash('sha256').update(token).digest('hex');
 }
 
-export function createAuthService({ db, tokenTtlHours, passwordCost = PASSWORD_COST }: AuthServiceOptions) {
+/** The delay before checking an account's `attempt`-th attempt of the window. */
+export function slowdown(attempt: number): number {
+  if (attempt <= SLOW_AFTER) return 0;
+  return Math.min(FIRST_DELAY_MS * 2 ** (attempt - SLOW_AFTER - 1), MAX_DELAY_MS);
+}
+
+const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+export function createAuthService({
+  db,
+  tokenTtlHours,
+  passwordCost = PASSWORD_COST,
+  sleep = wait,
+}: AuthServiceOptions) {
   const usersService = createUsersService({ db, passwordCost });
-  const callers = new Map<string, { caller: Caller; until: number }>();
   // Made at once, so that even the first unknown account takes the time of one check.
   const dummyHash = hashPassword(randomBytes(16).toString('hex'), passwordCost);
   // A failure shows at the first unknown account's login, not as an unhandled rejection.
   dummyHash.catch(() => undefined);
+  let prunedAt = 0;
+  // Run on every request: prepared once, a primary-key read joined to the user's row.
+  const callerOf = db
+    .select({ userId: users.id, userCode: users.userCode, role: users.role })
+    .from(sessions)
+    .innerJoin(users, eq(users.id, sessions.userId))
+    .where(and(eq(sessions.tokenHash, sql.placeholder('tokenHash')), gt(sessions.expiresAt, sql`now()`)))
+    .limit(1)
+    .prepare('caller_of_token');
 
-  async function isLocked(userCode: string, now: Date): Promise<boolean> {
+  /** Counts one attempt in a single statement and gives the count of its window, this one included. */
+  async function reserve(userCode: string, address: string, windowMs: number, now: Date): Promise<number> {
+    const stale = sql`${loginAttempts.windowStart} <= ${new Date(now.getTime() - windowMs)}`;
     const [row] = await db
-      .select({ lockedUntil: loginFailures.lockedUntil })
-      .from(loginFailures)
-      .where(eq(loginFailures.userCode, userCode));
-    return row?.lockedUntil != null && row.lockedUntil > now;
+      .insert(loginAttempts)
+      .values({ userCode, address, attempts: 1, windowStart: now })
+      .onConflictDoUpdate({
+        target: [loginAttempts.userCode, loginAttempts.address],
+        set: {
+          attempts: sql`case when ${stale} then 1 else ${loginAttempts.attempts} + 1 end`,
+          windowStart: sql`case when ${stale} then ${now}::timestamptz else ${loginAttempts.windowStart} end`,
+        },
+      })
+      .returning({ attempts: loginAttempts.attempts });
+    if (!row) throw new Error('attempt not counted');
+    return row.attempts;
   }
 
-  /** Counts one failure in a single statement, so concurrent failures are all counted. */
-  async function recordFailure(userCode: string, now: Date): Promise<void> {
-    const windowStart = new Date(now.getTime() - FAILURE_WINDOW_MS);
-    const lockEnd = new Date(now.getTime() + LOCK_TIME_MS);
-    const stale = sql`${loginFailures.firstFailedAt} <= ${windowStart}`;
-    const failures = sql`case when ${stale} then 1 else ${loginFailures.failures} + 1 end`;
-    await db
-      .insert(loginFailures)
-      .values({ userCode, failures: 1, firstFailedAt: now, lockedUntil: null })
-      .onConflictDoUpdate({
-        target: loginFailures.userCode,
-        set: {
-          failures,
-          firstFailedAt: sql`case when ${stale} then ${now}::timestamptz else ${loginFailures.firstFailedAt} end`,
-          lockedUntil: sql`case when ${failures} >= ${MAX_FAILURES} then ${lockEnd}::timestamptz else null end`,
-        },
-      });
+  async function prune(now: Date): Promise<void> {
+    if (now.getTime() - prunedAt < PRUNE_EVERY_MS) return;
+    prunedAt = now.getTime();
+    const before = new Date(now.getTime() - Math.max(ACCOUNT_WINDOW_MS, PAIR_WINDOW_MS));
+    await db.delete(loginAttempts).where(lt(loginAttempts.windowStart, before));
   }
 
   return {
-    async login(userCode: string, password: string): Promise<LoginResult> {
+    /** `address` is the client's; attempts are counted per account name and address. */
+    async login(userCode: string, password: string, address: string): Promise<LoginResult> {
       const now = new Date();
-      if (await isLocked(userCode, now)) return { ok: false, reason: 'locked' };
+      await prune(now);
+      const pair = await reserve(userCode, address, PAIR_WINDOW_MS, now);
+      if (pair > MAX_FAILURES) return { ok: false, reason: 'locked' };
+      const account = await reserve(userCode, EVERY_ADDRESS, ACCOUNT_WINDOW_MS, now);
+      if (account > ACCOUNT_MAX) return { ok: false, reason: 'locked' };
+      const delay = slowdown(account);
+      if (delay > 0) await sleep(delay);
 
       const user = await usersService.findByCode(userCode);
       const stored = user?.passwordHash ?? (await dummyHash);
       const matches = await verifyPassword(password, stored);
-      if (!user || !matches) {
-        await recordFailure(userCode, now);
-        return { ok: false, reason: 'invalid' };
-      }
+      if (!user || !matches) return { ok: false, reason: 'invalid' };
 
       const token = randomBytes(32).toString('base64url');
       const expiresAt = new Date(now.getTime() + tokenTtlHours * 3600 * 1000);
-      await db.transaction(async (tx) => {
-        await tx.delete(loginFailures).where(eq(loginFailures.userCode, userCode));
+      await withTransaction(db, async (tx) => {
+        // The user's row first: two sign-ins of one user queue here, so both count the same sessions.
+        await tx.select({ id: users.id }).from(users).where(eq(users.id, user.id)).for('update');
+        await tx
+          .delete(loginAttempts)
+          .where(and(eq(loginAttempts.userCode, userCode), eq(loginAttempts.address, address)));
+        await tx
+          .update(loginAttempts)
+          .set({ attempts: sql`greatest(${loginAttempts.attempts} - 1, 0)` })
+          .where(and(eq(loginAttempts.userCode, userCode), eq(loginAttempts.address, EVERY_ADDRESS)));
         await tx.delete(sessions).where(and(eq(sessions.userId, user.id), lte(sessions.expiresAt, now)));
+        const older = await tx
+          .select({ tokenHash: sessions.tokenHash })
+          .from(sessions)
+          .where(eq(sessions.userId, user.id))
+          .orderBy(sql`${sessions.createdAt} desc, ${sessions.tokenHash}`)
+          .offset(MAX_SESSIONS - 1);
+        if (older.length > 0) {
+          await tx.delete(sessions).where(
+            inArray(
+              sessions.tokenHash,
+              older.map((row) => row.tokenHash),
+            ),
+          );
+        }
         await tx.insert(sessions).values({ tokenHash: hashToken(token), userId: user.id, expiresAt });
       });
       return { ok: true, userCode: user.userCode, token };
     },
 
     async resolveToken(token: string): Promise<Caller | null> {
-      const tokenHash = hashToken(token);
-      const now = Date.now();
-      const known = callers.get(tokenHash);
-      if (known && known.until > now) return known.caller;
-      if (known) callers.delete(tokenHash);
-      const [row] = await db
-        .select({
-          userId: users.id,
-          userCode: users.userCode,
-          role: users.role,
-          expiresAt: sessions.expiresAt,
-        })
-        .from(sessions)
-        .innerJoin(users, eq(users.id, sessions.userId))
-        .where(and(eq(sessions.tokenHash, tokenHash), gt(sessions.expiresAt, new Date(now))))
-        .limit(1);
-      if (!row) return null;
-      const { expiresAt, ...caller } = row;
-      callers.set(tokenHash, { caller, until: Math.min(now + CALLER_CACHE_MS, expiresAt.getTime()) });
-      if (callers.size > CALLER_CACHE_SIZE) {
-        const oldest = callers.keys().next().value;
-        if (oldest !== undefined) callers.delete(oldest);
-      }
-      return caller;
+      const [row] = await callerOf.execute({ tokenHash: hashToken(token) });
+      return row ?? null;
     },
 
-    /** Drops the remembered sessions of a user, for whatever ends them before their expiry. */
-    forgetSessions(userId: number): void {
-      for (const [tokenHash, entry] of callers) if (entry.caller.userId === userId) callers.delete(tokenHash);
+    /**
+     * Ends every session of a user (on a password change, say), except the one of the token
+     * `except` when given; gives how many were ended. Runs in `tx` when given, so that it stands or
+     * falls with the change that asks for it. Takes effect at once in every process.
+     */
+    async endSessionsOf(
+      userId: number,
+      { except, tx = db }: { except?: string; tx?: Tx } = {},
+    ): Promise<number> {
+      const ended = await tx
+        .delete(sessions)
+        .where(
+          except === undefined
+            ? eq(sessions.userId, userId)
+            : and(eq(sessions.userId, userId), ne(sessions.tokenHash, hashToken(except))),
+        )
+        .returning({ tokenHash: sessions.tokenHash });
+      return ended.length;
     },
   };
 }

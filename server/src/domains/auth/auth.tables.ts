@@ -1,4 +1,4 @@
-import { index, integer, pgTable, text } from 'drizzle-orm/pg-core';
+import { index, integer, pgTable, primaryKey, text } from 'drizzle-orm/pg-core';
 import { createdAt, instant } from '../../db/columns.ts';
 import { users } from '../users/users.tables.ts';
 
@@ -17,12 +17,18 @@ export const sessions = pgTable(
 );
 
 /**
- * Failed sign-ins per typed account name (known or not, so a lock-out says nothing about whether the
- * account exists). Kept in the database so that every server process sees the same counts.
+ * Sign-in attempts per typed account name (known or not, so a refusal says nothing about whether the
+ * account exists) and client address, counted before the password is checked; the row of address
+ * `*` counts an account's attempts from every address. Kept in the database so that every server
+ * process sees the same counts.
  */
-export const loginFailures = pgTable('login_failures', {
-  userCode: text('user_code').primaryKey(),
-  failures: integer('failures').notNull(),
-  firstFailedAt: instant('first_failed_at').notNull(),
-  lockedUntil: instant('locked_until'),
-});
+export const loginAttempts = pgTable(
+  'login_attempts',
+  {
+    userCode: text('user_code').notNull(),
+    address: text('address').notNull(),
+    attempts: integer('attempts').notNull(),
+    windowStart: instant('window_start').notNull(),
+  },
+  (t) => [primaryKey({ columns: [t.userCode, t.address] }), index('login_attempts_window').on(t.windowStart)],
+);

@@ -1,9 +1,10 @@
 import { LOGIN_TIMEOUT_MESSAGE } from '@velunta/contract';
-import { eq, sql } from 'drizzle-orm';
+import { and, eq, sql } from 'drizzle-orm';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { build, FIXTURE_PASSWORD, type TestServer } from '../../test/build.ts';
+import { authMessages } from './auth.routes.ts';
 import { hashToken, MAX_FAILURES } from './auth.service.ts';
-import { loginFailures, sessions } from './auth.tables.ts';
+import { loginAttempts, sessions } from './auth.tables.ts';
 
 let server: TestServer;
 beforeAll(async () => {
@@ -11,11 +12,11 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 beforeEach(async () => {
-  await server.database.db.delete(loginFailures);
+  await server.database.db.delete(loginAttempts);
 });
 
-const login = (usercode: unknown, password: unknown) =>
-  server.api('EditUserLogin', { method: 'POST', payload: { usercode, password } });
+const login = (usercode: unknown, password: unknown, remoteAddress = '127.0.0.1') =>
+  server.api('EditUserLogin', { method: 'POST', payload: { usercode, password }, remoteAddress });
 
 describe('EditUserLogin', () => {
   it('signs in with the right password and answers the user code and a token', async () => {
@@ -43,58 +44,45 @@ describe('EditUserLogin', () => {
     }
   });
 
-  it('locks an account after 5 failures, even for the right password, and not others', async () => {
+  it('refuses a sixth attempt from the same address, even with the right password, and no other', async () => {
     for (let i = 0; i < 5; i++) {
       expect((await login('D1001', `wrong-${i}`)).json().message).toBe('账号或密码有误');
     }
     const locked = await login('D1001', FIXTURE_PASSWORD);
     expect(locked.json()).toEqual({ status: 0, message: expect.stringContaining('15分钟') });
     expect(locked.json().user).toBeUndefined();
+    // The owner elsewhere, and other accounts here, still sign in.
+    expect((await login('D1001', FIXTURE_PASSWORD, '10.0.0.7')).json().status).toBe(1);
     expect((await login('S2001', FIXTURE_PASSWORD)).json().status).toBe(1);
-    // Unknown accounts are counted the same way, so a lock-out says nothing about existence.
+    // Unknown accounts are counted the same way, so a refusal says nothing about existence.
     for (let i = 0; i < 5; i++) await login('X9999', 'x');
     expect((await login('X9999', 'x')).json().message).toBe(locked.json().message);
   });
 
-  it('lets the account in again when the lock has passed, and a success clears the count', async () => {
+  it('lets the address try again when its window has passed, and a success clears its count', async () => {
     for (let i = 0; i < 5; i++) await login('D1001', 'wrong');
-    const past = new Date(Date.now() - 1000);
     await server.database.db
-      .update(loginFailures)
-      .set({ lockedUntil: past, firstFailedAt: new Date(Date.now() - 16 * 60 * 1000) })
-      .where(eq(loginFailures.userCode, 'D1001'));
+      .update(loginAttempts)
+      .set({ windowStart: new Date(Date.now() - 16 * 60 * 1000) })
+      .where(and(eq(loginAttempts.userCode, 'D1001'), eq(loginAttempts.address, '127.0.0.1')));
     expect((await login('D1001', FIXTURE_PASSWORD)).json().status).toBe(1);
-    const left = await server.database.db
-      .select()
-      .from(loginFailures)
-      .where(eq(loginFailures.userCode, 'D1001'));
-    expect(left).toEqual([]);
     // Four failures after a success do not lock.
     for (let i = 0; i < 4; i++) await login('D1001', 'wrong');
     expect((await login('D1001', FIXTURE_PASSWORD)).json().status).toBe(1);
   });
 
-  it('counts failures that arrive at once, each of them', async () => {
-    // Proves its point on PostgreSQL, where the requests really overlap. Stay below the lock: once
-    // locked, later requests are refused before they are counted.
-    await Promise.all(Array.from({ length: MAX_FAILURES - 1 }, () => login('D1001', 'wrong')));
-    const [row] = await server.database.db.select().from(loginFailures);
-    expect(row).toMatchObject({ failures: MAX_FAILURES - 1, lockedUntil: null });
-    await login('D1001', 'wrong');
-    const [locked] = await server.database.db.select().from(loginFailures);
-    expect(locked?.lockedUntil?.getTime()).toBeGreaterThan(Date.now());
-  });
-
-  it('starts a new count when the first failure is older than the window', async () => {
-    for (let i = 0; i < 4; i++) await login('D1001', 'wrong');
-    await server.database.db
-      .update(loginFailures)
-      .set({ firstFailedAt: new Date(Date.now() - 16 * 60 * 1000) })
-      .where(eq(loginFailures.userCode, 'D1001'));
-    await login('D1001', 'wrong');
-    const [row] = await server.database.db.select().from(loginFailures);
-    expect(row).toMatchObject({ failures: 1, lockedUntil: null });
-    expect((await login('D1001', FIXTURE_PASSWORD)).json().status).toBe(1);
+  it('checks no more than 5 of 59 guesses sent at once, and the right password after them is refused', async () => {
+    // Proves its point on PostgreSQL, where the requests really overlap; on PGlite the checks
+    // overlap too, each waiting for its hash. An address of its own keeps the 60 within its
+    // per-address limit.
+    const address = '10.0.0.59';
+    const replies = await Promise.all(
+      Array.from({ length: 59 }, (_, i) => login('D1001', `wrong-${i}`, address)),
+    );
+    const messages = replies.map((reply) => reply.json().message);
+    expect(messages.filter((message) => message === authMessages.invalid)).toHaveLength(MAX_FAILURES);
+    expect(messages.filter((message) => message === authMessages.locked)).toHaveLength(59 - MAX_FAILURES);
+    expect((await login('D1001', FIXTURE_PASSWORD, address)).json().message).toBe(authMessages.locked);
   });
 
   it.each([
@@ -112,7 +100,7 @@ describe('EditUserLogin', () => {
 describe('the token check', () => {
   it('hands the caller of a valid token through and refuses a missing, unknown or malformed one', async () => {
     const token = await server.signIn('D1001');
-    expect((await server.api('GetInrentionY', { token })).json()).toEqual({
+    expect((await server.api('GetContractViewD', { token })).json()).toEqual({
       status: 0,
       message: '该功能暂未开放',
     });
@@ -140,7 +128,7 @@ describe('the token check', () => {
     expect((await server.api('GetCart', { token })).json().message).toBe(LOGIN_TIMEOUT_MESSAGE);
   });
 
-  it('remembers a resolved token no longer than its session lasts', async () => {
+  it('refuses a token as soon as its session has expired', async () => {
     const token = await server.signIn('S2001');
     await server.database.db
       .update(sessions)
