@@ -132,8 +132,8 @@ export async function serveTarget(target: Target, cacheSeconds: number, users: s
 }
 
 /**
- * A bare Fastify endpoint: for every recorded request (method and path with its query) it answers
- * the recorded reply bytes, parsing a JSON body as the order server does.
+ * A bare Fastify endpoint: for every recorded request (method, path with its query and, for a POST,
+ * the JSON body) it answers the recorded reply bytes, parsing the body as the order server does.
  */
 export async function serveRecorded(file: string): Promise<void> {
   const recorded = new Map(
@@ -141,10 +141,11 @@ export async function serveRecorded(file: string): Promise<void> {
   );
   const app = Fastify({ logger: false });
   const answer = async (
-    request: { method: string; url: string },
+    request: { method: string; url: string; body?: unknown },
     reply: { type(t: string): { send(b: string): unknown } },
   ) => {
-    const hit = recorded.get(`${request.method} ${request.url}`);
+    const key = `${request.method} ${request.url}`;
+    const hit = recorded.get(request.body === undefined ? key : `${key} ${JSON.stringify(request.body)}`);
     if (!hit) throw new Error(`nothing recorded for ${request.method} ${request.url}`);
     return reply.type(hit.type).send(hit.body);
   };

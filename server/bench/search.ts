@@ -1,178 +1,278 @@
-// Measures the filtered search (a keyword and two filters) on a catalogue of 20,000 products against
-// a plain Fastify endpoint that answers a fixed reply of the same size: requests per second and p99
-// latency of both at 50 connections. Each server runs in a process of its own on 127.0.0.1; the load
-// comes from this one. PGlite by default; with DATABASE_URL set, a scratch PostgreSQL database.
+// Measures the filtered search as the catalogue grows. For every size (20,000 and 200,000 products by
+// default) a throwaway database is seeded in a process of its own and served with result reuse off;
+// each shape of search is then sent one request at a time with varied inputs:
+//   no filter (the first pages), broad keyword (a word in a tenth of the names), selective keyword
+//   (model codes and words that match few or no products), category, and deep page (pages near the
+//   end of the whole catalogue).
+// It prints the median and p99 per shape and size and the growth from the smallest size to the
+// largest. Then, on the smallest size, the search under 50 connections against a bare endpoint that
+// answers the same bytes, with reuse off and on: req/s and p99.
+// PGlite by default; with DATABASE_URL set, scratch PostgreSQL databases.
 //
-//   npm run bench:search                 (from the repository root)
-//   npm run bench:search -- --duration 10 --products 20000
-//   VELUNTA_SEARCH_CACHE_SECONDS=0 npm run bench:search    (every search computed afresh)
-import { fork } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+//   npm run bench:search                       (from the repository root)
+//   npm run bench:search -- --sizes 20000,200000 --samples 40 --duration 10
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import autocannon from 'autocannon';
-import Fastify from 'fastify';
+import {
+  API,
+  createTarget,
+  type LoadResult,
+  load,
+  option,
+  pad,
+  type Request,
+  seedTarget,
+  serveRecorded,
+  serveTarget,
+  start,
+  type Target,
+} from './harness.ts';
 
-const option = (name: string, fallback: number): number => {
-  const at = process.argv.indexOf(`--${name}`);
-  const value = at < 0 ? fallback : Number(process.argv[at + 1]);
-  if (!Number.isFinite(value) || value <= 0) throw new Error(`--${name} takes a positive number`);
-  return value;
-};
-
+const DEALER = 'D1001';
 const CONNECTIONS = 50;
-const API = '/api/app/newbase/';
+const ADJECTIVES = ['静音', '节水', '轻奢', '简约', '抗菌', '超薄', '恒温', '防溅', '易洁', '经典'];
+const NOTHING = ['静音浴缸王', 'zzq', '无此型号', 'xk-99', '蓝色经典款', 'qwerty', '节水神器', '金色'];
+const PREFIXES = ['ZN', 'LT', 'YSG', 'LY', 'HS', 'MP', 'CF', 'SC', 'YG', 'GQ', 'DL', 'WJ'];
+const SHAPES = ['no filter', 'broad keyword', 'selective keyword', 'category', 'deep page'] as const;
+type Shape = (typeof SHAPES)[number];
+/** The most a first page may grow from the smallest catalogue to the largest. */
+const GROWTH_GOAL = 3;
+const P99_GOAL = 3;
 
-interface Ready {
-  port: number;
-  token?: string;
-  body?: string;
+function sizes(): number[] {
+  const at = process.argv.indexOf('--sizes');
+  const list = (at < 0 ? '20000,200000' : (process.argv[at + 1] ?? '')).split(',').map(Number);
+  if (list.some((n) => !Number.isInteger(n) || n < 1 || n > 200_000))
+    throw new Error('--sizes takes product counts from 1 to 200000, separated by commas');
+  return list.sort((a, b) => a - b);
 }
 
-/** The order server on a fresh database with a large catalogue. */
-async function runOrderServer(products: number): Promise<void> {
-  const { buildServer } = await import('../src/app.ts');
-  const { loadConfig } = await import('../src/config.ts');
-  const { seedDatabase } = await import('../src/db/seed/index.ts');
-  const { createTestDatabase } = await import('../src/test/database.ts');
-  const { openDatabase } = await import('../src/db/client.ts');
-  const scratch = mkdtempSync(path.join(os.tmpdir(), 'velunta-bench-'));
-  // PGlite as the server runs it, in a data folder; PostgreSQL in a scratch database.
-  const database = process.env.DATABASE_URL
-    ? await createTestDatabase()
-    : await openDatabase({ dataDir: path.join(scratch, 'db') });
-  if (!process.env.DATABASE_URL) await database.migrate();
-  const cost = { logN: 10, r: 8, p: 1 };
-  const started = Date.now();
-  await seedDatabase(database.db, { password: 'bench-password', passwordCost: cost, products });
-  const seeded = Date.now() - started;
-  const env = { VELUNTA_SEARCH_CACHE_SECONDS: process.env.VELUNTA_SEARCH_CACHE_SECONDS };
-  const config = {
-    ...loadConfig(env, scratch),
-    filesDir: path.join(scratch, 'files'),
-    appDir: path.join(scratch, 'app'),
+/** A fixed pseudo-random sequence, so that every run sends the same varied inputs. */
+function sequence(seed: number) {
+  let state = seed;
+  return (n: number) => {
+    state = (state * 1103515245 + 12345) % 2 ** 31;
+    return state % n;
   };
-  const app = await buildServer({ config, database, passwordCost: cost });
-  await app.listen({ host: '127.0.0.1', port: 0 });
-  const login = await app.inject({
-    method: 'POST',
-    url: `${API}EditUserLogin`,
-    payload: { usercode: 'D1001', password: 'bench-password' },
-  });
-  const token = login.json<{ user: { token: string } }>().user.token;
-  const address = app.server.address();
-  const port = typeof address === 'object' && address ? address.port : 0;
-  process.send?.({ port, token, seeded, cache: config.searchCacheSeconds } satisfies Ready & {
-    seeded: number;
-    cache: number;
-  });
-  process.on('message', async () => {
-    await app.close();
-    await database.close();
-    rmSync(scratch, { recursive: true, force: true });
-    process.exit(0);
-  });
 }
 
-/** A plain endpoint: parses the same JSON body and answers a fixed reply. */
-async function runPlainServer(reply: string): Promise<void> {
-  const fixed = JSON.parse(reply) as Record<string, unknown>;
-  const app = Fastify({ logger: false });
-  app.post(`${API}EditSearchData`, async () => fixed);
-  await app.listen({ host: '127.0.0.1', port: 0 });
-  const address = app.server.address();
-  process.send?.({ port: typeof address === 'object' && address ? address.port : 0 } satisfies Ready);
-  process.on('message', async () => {
-    await app.close();
-    process.exit(0);
-  });
-}
-
-function start(
-  role: string,
-  arg: string,
-): Promise<{ child: ReturnType<typeof fork>; ready: Ready & { seeded?: number; cache?: number } }> {
-  const child = fork(process.argv[1] as string, [role, arg], { stdio: 'inherit' });
-  return new Promise((resolve, reject) => {
-    child.once('message', (ready) => resolve({ child, ready: ready as Ready }));
-    child.once('exit', (code) => reject(new Error(`${role} server exited with ${code}`)));
-  });
-}
-
-async function load(url: string, body: string, token: string | undefined, seconds: number) {
-  const options = {
-    url,
-    method: 'POST' as const,
-    body,
-    headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
-    connections: CONNECTIONS,
-  };
-  await autocannon({ ...options, duration: 2 });
-  const result = await autocannon({ ...options, duration: seconds });
-  if (result.non2xx > 0 || result.errors > 0)
-    throw new Error(`${url}: ${result.non2xx} non-2xx, ${result.errors} errors`);
-  return { rps: result.requests.average, p99: result.latency.p99, p50: result.latency.p50 };
-}
-
-async function main(): Promise<void> {
-  const [role, arg] = process.argv.slice(2);
-  if (role === 'order') return runOrderServer(Number(arg));
-  if (role === 'plain') return runPlainServer(arg as string);
-
-  const products = option('products', 20000);
-  const seconds = option('duration', 10);
-  const order = await start('order', String(products));
-  const orderUrl = `http://127.0.0.1:${order.ready.port}${API}EditSearchData`;
-  const token = order.ready.token;
-  const query = {
-    typeId: 1,
-    keyword: '静音',
-    organizecode: 'VL',
-    paramId: '',
+function search(fields: Record<string, unknown>): Record<string, unknown> {
+  return {
+    keyword: '',
+    organizecode: '',
     saleChannelId: '',
-    orderby: '',
     bPrice: '',
     ePrice: '',
     list: [],
     curIndex: 1,
     pageIndex: 10,
-    UserCode: 'D1001',
+    UserCode: DEALER,
+    ...fields,
   };
-  const body = JSON.stringify(query);
-  const sample = await fetch(orderUrl, {
+}
+
+/** `count` searches of one shape on a catalogue of `products`, the same for every run. */
+function inputs(shape: Shape, products: number, typeIds: number[], count: number): Record<string, unknown>[] {
+  const pick = sequence(SHAPES.indexOf(shape) + 1);
+  return Array.from({ length: count }, (_, i) => {
+    switch (shape) {
+      case 'no filter':
+        return search({ curIndex: 1 + (i % 5) });
+      case 'broad keyword':
+        return search({ keyword: ADJECTIVES[i % ADJECTIVES.length] });
+      case 'selective keyword':
+        // A model code of a product that exists, or a text that matches nothing.
+        return search({
+          keyword:
+            i % 2 === 0
+              ? `${PREFIXES[pick(PREFIXES.length)]}${1000 + pick(products)}`
+              : NOTHING[pick(NOTHING.length)],
+        });
+      case 'category':
+        return search({ typeId: typeIds[i % typeIds.length] });
+      case 'deep page': {
+        const last = Math.ceil(products / 10);
+        return search({ curIndex: Math.max(1, last - pick(Math.max(1, Math.floor(last / 10)))) });
+      }
+      default:
+        throw new Error(`unknown shape ${shape satisfies never}`);
+    }
+  });
+}
+
+async function post(origin: string, token: string, body: Record<string, unknown>) {
+  const reply = await fetch(`${origin}${API}EditSearchData`, {
     method: 'POST',
     headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
-    body,
+    body: JSON.stringify(body),
   });
-  const replyText = await sample.text();
-  const reply = JSON.parse(replyText) as { status: number; pagecount: number; prolist: unknown[] };
-  if (reply.status !== 1) throw new Error(`the search failed: ${replyText}`);
-  const plain = await start('plain', replyText);
-  const plainUrl = `http://127.0.0.1:${plain.ready.port}${API}EditSearchData`;
+  const text = await reply.text();
+  if (!text.includes('"status":1')) throw new Error(`the search failed: ${text.slice(0, 200)}`);
+  return text;
+}
 
-  try {
-    const ours = await load(orderUrl, body, token, seconds);
-    const fixed = await load(plainUrl, body, undefined, seconds);
-    const db = process.env.DATABASE_URL ? 'PostgreSQL' : 'PGlite';
-    console.log(
-      [
-        '',
-        `EditSearchData on ${products} products (${db}; seeded in ${order.ready.seeded} ms; results reused for ${order.ready.cache} s), keyword "${query.keyword}", category and brand:`,
-        `  ${reply.pagecount} matching, a page of ${reply.prolist.length}, reply ${Buffer.byteLength(replyText)} bytes`,
-        `  ${CONNECTIONS} connections, ${seconds} s each after a 2 s warm-up`,
-        '',
-        '                     req/s     p50 ms   p99 ms',
-        `  order server   ${ours.rps.toFixed(0).padStart(8)} ${String(ours.p50).padStart(10)} ${String(ours.p99).padStart(8)}`,
-        `  plain endpoint ${fixed.rps.toFixed(0).padStart(8)} ${String(fixed.p50).padStart(10)} ${String(fixed.p99).padStart(8)}`,
-        '',
-        `  p99 ratio ${(ours.p99 / fixed.p99).toFixed(2)} (goal: at most 3), throughput ratio ${(fixed.rps / ours.rps).toFixed(2)}`,
-        '',
-      ].join('\n'),
-    );
-  } finally {
-    order.child.send('stop');
-    plain.child.send('stop');
+async function categoryIds(origin: string, token: string): Promise<number[]> {
+  const reply = await fetch(`${origin}${API}GetTypeItems/IsHot?id=All&UserCode=${DEALER}`, {
+    headers: { authorization: `Bearer ${token}` },
+  });
+  const json = (await reply.json()) as { list?: { value: number }[] };
+  return (json.list ?? []).map((c) => c.value);
+}
+
+/** Sends the searches one at a time and gives their times in ms. */
+async function timeEach(origin: string, token: string, bodies: Record<string, unknown>[]): Promise<number[]> {
+  const times: number[] = [];
+  for (const body of bodies) {
+    const started = performance.now();
+    await post(origin, token, body);
+    times.push(performance.now() - started);
   }
+  return times;
+}
+
+function percentile(values: number[], p: number): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)] as number;
+}
+
+async function loadTest(
+  target: Target,
+  reuseSeconds: number,
+  bodies: Record<string, unknown>[],
+  seconds: number,
+): Promise<{ ours: LoadResult; bare: LoadResult; bytes: number }> {
+  const server = await start(['serve', JSON.stringify(target), String(reuseSeconds)]);
+  const origin = `http://127.0.0.1:${server.ready.port}`;
+  const token = server.ready.tokens?.[DEALER] as string;
+  const dir = mkdtempSync(path.join(os.tmpdir(), 'velunta-bench-bare-'));
+  try {
+    const recorded: Record<string, { type: string; body: string }> = {};
+    const requests: Request[] = [];
+    let bytes = 0;
+    for (const body of bodies) {
+      const text = JSON.stringify(body);
+      const reply = await post(origin, token, body);
+      bytes += Buffer.byteLength(reply);
+      recorded[`POST ${API}EditSearchData ${text}`] = {
+        type: 'application/json; charset=utf-8',
+        body: reply,
+      };
+      requests.push({
+        method: 'POST',
+        path: `${API}EditSearchData`,
+        body: text,
+        headers: { authorization: `Bearer ${token}` },
+      });
+    }
+    const file = path.join(dir, 'replies.json');
+    writeFileSync(file, JSON.stringify(recorded));
+    const ours = await load(origin, requests, CONNECTIONS, seconds);
+    await server.stop();
+    const bare = await start(['bare', file]);
+    try {
+      return {
+        ours,
+        bare: await load(`http://127.0.0.1:${bare.ready.port}`, requests, CONNECTIONS, seconds),
+        bytes: bytes / bodies.length,
+      };
+    } finally {
+      await bare.stop();
+    }
+  } finally {
+    await server.stop();
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+async function main(): Promise<void> {
+  const [role, arg, extra] = process.argv.slice(2);
+  if (role === 'seed') {
+    const seeded = await seedTarget(JSON.parse(arg as string) as Target, Number(extra));
+    process.send?.({ seeded }, () => process.exit(0));
+    return;
+  }
+  if (role === 'serve') return serveTarget(JSON.parse(arg as string) as Target, Number(extra), [DEALER]);
+  if (role === 'bare') return serveRecorded(arg as string);
+
+  const samples = option('samples', 40);
+  const seconds = option('duration', 10);
+  const kind: Target['kind'] = process.env.DATABASE_URL ? 'PostgreSQL' : 'PGlite';
+  const table = new Map<string, { median: number; p99: number }>();
+  const all = sizes();
+  const lines: string[] = [];
+
+  for (const [n, products] of all.entries()) {
+    const target = await createTarget(kind);
+    try {
+      const seeding = await start<{ seeded: number }>(['seed', JSON.stringify(target), String(products)]);
+      console.error(`${products} products seeded in ${seeding.ready.seeded} ms`);
+      await seeding.stop();
+      const server = await start(['serve', JSON.stringify(target), '0']);
+      const origin = `http://127.0.0.1:${server.ready.port}`;
+      const token = server.ready.tokens?.[DEALER] as string;
+      let typeIds: number[] = [];
+      try {
+        typeIds = await categoryIds(origin, token);
+        for (const shape of SHAPES) {
+          const bodies = inputs(shape, products, typeIds, samples);
+          await timeEach(origin, token, bodies.slice(0, 5));
+          const times = await timeEach(origin, token, bodies);
+          table.set(`${shape} ${products}`, { median: percentile(times, 50), p99: percentile(times, 99) });
+        }
+      } finally {
+        await server.stop();
+      }
+      if (n === 0) {
+        // Varied keywords and categories under load, against the same bytes from a bare endpoint.
+        const mixed = [
+          ...inputs('broad keyword', products, typeIds, 10),
+          ...inputs('selective keyword', products, typeIds, 10),
+          ...inputs('category', products, typeIds, 12),
+          ...ADJECTIVES.map((keyword, i) => search({ keyword, typeId: typeIds[i % typeIds.length] })),
+        ];
+        for (const [name, reuse] of [
+          ['off', 0],
+          ['on', 30],
+        ] as const) {
+          const { ours, bare, bytes } = await loadTest(target, reuse, mixed, seconds);
+          lines.push(
+            `  reuse ${name.padEnd(3)}  order server ${pad(ours.rps.toFixed(0), 6)} req/s p99 ${pad(ours.p99, 5)} ms | bare ${pad(bare.rps.toFixed(0), 6)} req/s p99 ${pad(bare.p99, 4)} ms | p99 ${(ours.p99 / Math.max(1, bare.p99)).toFixed(1)}× (goal ≤ ${P99_GOAL}× with reuse off), replies of ${bytes.toFixed(0)} bytes`,
+          );
+        }
+      }
+    } finally {
+      await target.drop();
+    }
+  }
+
+  const smallest = all[0] as number;
+  const largest = all.at(-1) as number;
+  const out = [
+    '',
+    `EditSearchData on ${kind}, result reuse off, one request at a time, ${samples} varied requests per shape (ms):`,
+    '',
+    `shape              ${all.map((n) => `${pad(n, 8)} med   p99`).join('  ')}   growth of the median ${smallest}→${largest}`,
+  ];
+  for (const shape of SHAPES) {
+    const cells = all.map((n) => {
+      const t = table.get(`${shape} ${n}`) as { median: number; p99: number };
+      return `${pad(t.median.toFixed(1), 12)} ${pad(t.p99.toFixed(0), 5)}`;
+    });
+    const a = table.get(`${shape} ${smallest}`)?.median ?? Number.NaN;
+    const b = table.get(`${shape} ${largest}`)?.median ?? Number.NaN;
+    const growth = b / a;
+    out.push(
+      `${shape.padEnd(18)} ${cells.join('  ')}   ${growth.toFixed(2)}× (goal ≤ ${GROWTH_GOAL}×): ${growth <= GROWTH_GOAL ? 'met' : 'NOT met'}`,
+    );
+  }
+  out.push(
+    '',
+    `Under ${CONNECTIONS} connections on ${smallest} products, varied keywords and categories, ${seconds} s each:`,
+    ...lines,
+    '',
+  );
+  console.log(out.join('\n'));
 }
 
 main().catch((error: unknown) => {

@@ -7,6 +7,8 @@ import { cartDomain } from './cart/cart.routes.ts';
 import { catalogueDomain } from './catalogue/catalogue.routes.ts';
 import type { DomainDeps, DomainModule } from './domain.ts';
 import { ordersDomain } from './orders/orders.routes.ts';
+import { accountDomain } from './payment/account/account.routes.ts';
+import { usersDomain } from './users/users.routes.ts';
 import { versionDomain } from './version/version.routes.ts';
 
 /**
@@ -22,6 +24,8 @@ export const domains: readonly DomainModule[] = [
   ordersDomain,
   approvalsDomain,
   versionDomain,
+  usersDomain,
+  accountDomain,
 ];
 
 /** The operations of every domain, each checked to belong to the domain that defines it. */

@@ -164,3 +164,7 @@ export const operationValidatorCompiler: FastifySchemaCompiler<TSchema> = ({ sch
     return { error: check.Errors(converted) as never };
   };
 };
+
+/** A field sent as a text, a number or nothing, as its trimmed text ('' for nothing). */
+export const textOf = (value: unknown): string =>
+  value === undefined || value === null ? '' : String(value).trim();

@@ -1,38 +1,20 @@
 import type { Static } from 'typebox';
-import { defineOperation, foreignCallerField } from '../../http/operations.ts';
-import { fail, messages, ok } from '../../http/reply.ts';
+import { defineOperation } from '../../http/operations.ts';
+import { refuse } from '../../http/refusal.ts';
+import { ok } from '../../http/reply.ts';
+import { textOf as text } from '../../http/schemas.ts';
 import type { DomainModule } from '../domain.ts';
 import { AddressChangeBody, AddressListBody, type AddressRecord } from './addresses.schemas.ts';
-import {
-  type AddressInput,
-  type AddressRefusal,
-  addressRecord,
-  createAddressesService,
-} from './addresses.service.ts';
-
-export const addressMessages = {
-  saved: '保存成功',
-  notFound: '收货地址不存在',
-  idTaken: '收货地址标识无效或已被使用',
-  badRegion: '所选地区有误，请重新选择省/市/区',
-  noName: '姓名不能为空',
-  noMobile: '电话不能为空',
-  noRegion: '地区不能为空',
-  noRoad: '详细地址不能为空',
-  noId: '请选择要删除的收货地址',
-  tooLong: '收货地址信息过长',
-} satisfies Record<AddressRefusal | string, string>;
+import { type AddressInput, addressRecord, createAddressesService, NOT_FOUND } from './addresses.service.ts';
 
 /** The longest text each field keeps. */
 const LIMITS = { name: 50, mobile: 30, telephone: 30, road: 200, postalCode: 20 } as const;
 
-const text = (value: unknown): string => (value === undefined || value === null ? '' : String(value).trim());
-
 /** True for the default switch turned on: true, 1 or their texts. */
 const isOn = (value: unknown): boolean => value === true || value === 1 || value === '1' || value === 'true';
 
-/** The address a record describes, or the message that refuses it. */
-function readRecord(record: Static<typeof AddressRecord>, id: string): AddressInput | string {
+/** The address a record describes; refused when a field the form requires is missing or too long. */
+function readRecord(record: Static<typeof AddressRecord>, id: string): AddressInput {
   const input: AddressInput = {
     id,
     name: text(record.ConsigneeName),
@@ -45,12 +27,12 @@ function readRecord(record: Static<typeof AddressRecord>, id: string): AddressIn
     postalCode: text(record.PostalCode),
     isDefault: isOn(record.IsDefault),
   };
-  if (!input.name) return addressMessages.noName;
-  if (!input.mobile) return addressMessages.noMobile;
-  if (!input.provinceCode || !input.cityCode || !input.districtCode) return addressMessages.noRegion;
-  if (!input.road) return addressMessages.noRoad;
+  if (!input.name) refuse('姓名不能为空');
+  if (!input.mobile) refuse('电话不能为空');
+  if (!input.provinceCode || !input.cityCode || !input.districtCode) refuse('地区不能为空');
+  if (!input.road) refuse('详细地址不能为空');
   for (const [field, limit] of Object.entries(LIMITS)) {
-    if (input[field as keyof typeof LIMITS].length > limit) return addressMessages.tooLong;
+    if (input[field as keyof typeof LIMITS].length > limit) refuse('收货地址信息过长');
   }
   return input;
 }
@@ -81,35 +63,31 @@ export const addressesDomain: DomainModule = {
 
       defineOperation(
         'EditConsigneeInformation',
-        { body: AddressChangeBody },
-        async ({ body, caller, request }) => {
+        {
+          body: AddressChangeBody,
+          callerFields: [
+            'list.UserCode',
+            'list.inserted.*.UserCode',
+            'list.updated.*.UserCode',
+            'list.deleted.*.UserCode',
+          ],
+        },
+        async ({ body, caller }) => {
           const { list } = body;
-          const records = [list, ...(list.inserted ?? []), ...(list.updated ?? []), ...(list.deleted ?? [])];
-          if (records.some((record) => foreignCallerField(record, ['UserCode'], caller.userCode))) {
-            request.log.warn(
-              { endpoint: 'EditConsigneeInformation', caller: caller.userCode },
-              'caller field refused',
-            );
-            return fail(messages.notYours);
-          }
-          const inserted: AddressInput[] = [];
-          const updated: AddressInput[] = [];
-          for (const [records, into] of [
-            [list.inserted ?? [], inserted],
-            [list.updated ?? [], updated],
-          ] as const) {
-            for (const record of records) {
-              const input = readRecord(record, text(record.ConsigneeId));
-              if (typeof input === 'string') return fail(input);
-              if (!input.id)
-                return fail(into === inserted ? addressMessages.idTaken : addressMessages.notFound);
-              into.push(input);
-            }
-          }
+          const inserted = (list.inserted ?? []).map((record) => {
+            const input = readRecord(record, text(record.ConsigneeId));
+            if (!input.id) refuse('收货地址标识无效或已被使用');
+            return input;
+          });
+          const updated = (list.updated ?? []).map((record) => {
+            const input = readRecord(record, text(record.ConsigneeId));
+            if (!input.id) refuse(NOT_FOUND);
+            return input;
+          });
           const deleted = (list.deleted ?? []).map((record) => text(record.ConsigneeId));
-          if (deleted.some((id) => id === '')) return fail(addressMessages.noId);
-          const result = await addresses.change(caller.userId, { inserted, updated, deleted });
-          return result.ok ? ok({ message: addressMessages.saved }) : fail(addressMessages[result.reason]);
+          if (deleted.some((id) => id === '')) refuse('请选择要删除的收货地址');
+          await addresses.change(caller.userId, { inserted, updated, deleted });
+          return ok({ message: '保存成功' });
         },
       ),
     ];

@@ -1,13 +1,10 @@
 import { Type } from 'typebox';
+import { Text, UserCode } from '../../http/schemas.ts';
 
-const UserCode = Type.Optional(Type.String({ maxLength: 64 }));
 /** A text the form sends; a number where a page kept one (a code, a postal code). */
-const Field = (maxLength: number) =>
-  Type.Optional(Type.Union([Type.String({ maxLength }), Type.Number(), Type.Null()]));
+const Field = (maxLength: number) => Type.Optional(Type.Union([Text(maxLength), Type.Number(), Type.Null()]));
 /** The default switch: true/false, 1/0 or their texts. */
-const Flag = Type.Optional(
-  Type.Union([Type.Boolean(), Type.Number(), Type.String({ maxLength: 8 }), Type.Null()]),
-);
+const Flag = Type.Optional(Type.Union([Type.Boolean(), Type.Number(), Text(8), Type.Null()]));
 
 export const AddressListBody = Type.Object({ UserCode });
 

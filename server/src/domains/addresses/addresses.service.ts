@@ -11,6 +11,7 @@
 import { and, asc, desc, eq, inArray, sql } from 'drizzle-orm';
 import { alias } from 'drizzle-orm/pg-core';
 import type { Db, Tx } from '../../db/client.ts';
+import { refuse } from '../../http/refusal.ts';
 import { consigneeAddresses, regions } from './addresses.tables.ts';
 
 /** The advisory-lock namespace of a user's addresses. */
@@ -39,14 +40,9 @@ export interface AddressInput {
   isDefault: boolean;
 }
 
-export type AddressRefusal = 'notFound' | 'idTaken' | 'badRegion';
-export type AddressResult = { ok: true } | { ok: false; reason: AddressRefusal };
-
-class Refusal extends Error {
-  constructor(readonly reason: AddressRefusal) {
-    super(reason);
-  }
-}
+export const NOT_FOUND = '收货地址不存在';
+const ID_TAKEN = '收货地址标识无效或已被使用';
+const BAD_REGION = '所选地区有误，请重新选择省/市/区';
 
 const province = alias(regions, 'province');
 const city = alias(regions, 'city');
@@ -170,61 +166,55 @@ export function createAddressesService({ db }: { db: Db }) {
         updated: readonly AddressInput[];
         deleted: readonly string[];
       },
-    ): Promise<AddressResult> {
-      try {
-        await db.transaction(async (tx) => {
-          await tx.execute(sql`select pg_advisory_xact_lock(${ADDRESS_LOCK}, ${userId})`);
-          const named = [...change.updated.map((input) => input.id), ...change.deleted];
-          if (named.some((id) => !isUuid(id))) throw new Refusal('notFound');
-          const ids = [...new Set(named.map((id) => id.toLowerCase()))];
-          if (ids.length > 0) {
-            const own = await tx
-              .select({ id: consigneeAddresses.id })
-              .from(consigneeAddresses)
-              .where(and(eq(consigneeAddresses.userId, userId), inArray(consigneeAddresses.id, ids)));
-            if (own.length !== ids.length) throw new Refusal('notFound');
-          }
-          if (change.deleted.length > 0) {
-            await tx.delete(consigneeAddresses).where(
-              and(
-                eq(consigneeAddresses.userId, userId),
-                inArray(
-                  consigneeAddresses.id,
-                  change.deleted.map((id) => id.toLowerCase()),
-                ),
+    ): Promise<void> {
+      await db.transaction(async (tx) => {
+        await tx.execute(sql`select pg_advisory_xact_lock(${ADDRESS_LOCK}, ${userId})`);
+        const named = [...change.updated.map((input) => input.id), ...change.deleted];
+        if (named.some((id) => !isUuid(id))) refuse(NOT_FOUND);
+        const ids = [...new Set(named.map((id) => id.toLowerCase()))];
+        if (ids.length > 0) {
+          const own = await tx
+            .select({ id: consigneeAddresses.id })
+            .from(consigneeAddresses)
+            .where(and(eq(consigneeAddresses.userId, userId), inArray(consigneeAddresses.id, ids)));
+          if (own.length !== ids.length) refuse(NOT_FOUND);
+        }
+        if (change.deleted.length > 0) {
+          await tx.delete(consigneeAddresses).where(
+            and(
+              eq(consigneeAddresses.userId, userId),
+              inArray(
+                consigneeAddresses.id,
+                change.deleted.map((id) => id.toLowerCase()),
               ),
-            );
-          }
-          for (const input of change.updated) {
-            if (!(await regionsFit(tx, input))) throw new Refusal('badRegion');
-            if (input.isDefault) await clearDefault(tx, userId);
-            const written = await tx
-              .update(consigneeAddresses)
-              .set({ ...fields(input), updatedAt: sql`now()` })
-              .where(
-                and(eq(consigneeAddresses.userId, userId), eq(consigneeAddresses.id, input.id.toLowerCase())),
-              )
-              .returning({ id: consigneeAddresses.id });
-            // Deleted by the same change set.
-            if (written.length === 0) throw new Refusal('notFound');
-          }
-          for (const input of change.inserted) {
-            if (!isUuid(input.id)) throw new Refusal('idTaken');
-            if (!(await regionsFit(tx, input))) throw new Refusal('badRegion');
-            if (input.isDefault) await clearDefault(tx, userId);
-            const written = await tx
-              .insert(consigneeAddresses)
-              .values({ id: input.id.toLowerCase(), userId, ...fields(input) })
-              .onConflictDoNothing({ target: consigneeAddresses.id })
-              .returning({ id: consigneeAddresses.id });
-            if (written.length === 0) throw new Refusal('idTaken');
-          }
-        });
-        return { ok: true };
-      } catch (error) {
-        if (error instanceof Refusal) return { ok: false, reason: error.reason };
-        throw error;
-      }
+            ),
+          );
+        }
+        for (const input of change.updated) {
+          if (!(await regionsFit(tx, input))) refuse(BAD_REGION);
+          if (input.isDefault) await clearDefault(tx, userId);
+          const written = await tx
+            .update(consigneeAddresses)
+            .set({ ...fields(input), updatedAt: sql`now()` })
+            .where(
+              and(eq(consigneeAddresses.userId, userId), eq(consigneeAddresses.id, input.id.toLowerCase())),
+            )
+            .returning({ id: consigneeAddresses.id });
+          // Deleted by the same change set.
+          if (written.length === 0) refuse(NOT_FOUND);
+        }
+        for (const input of change.inserted) {
+          if (!isUuid(input.id)) refuse(ID_TAKEN);
+          if (!(await regionsFit(tx, input))) refuse(BAD_REGION);
+          if (input.isDefault) await clearDefault(tx, userId);
+          const written = await tx
+            .insert(consigneeAddresses)
+            .values({ id: input.id.toLowerCase(), userId, ...fields(input) })
+            .onConflictDoNothing({ target: consigneeAddresses.id })
+            .returning({ id: consigneeAddresses.id });
+          if (written.length === 0) refuse(ID_TAKEN);
+        }
+      });
     },
   };
 }

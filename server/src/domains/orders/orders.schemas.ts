@@ -1,8 +1,7 @@
 import { Type } from 'typebox';
+import { Text, UserCode } from '../../http/schemas.ts';
 
-const UserCode = Type.Optional(Type.String({ maxLength: 64 }));
-const Field = (maxLength: number) =>
-  Type.Optional(Type.Union([Type.String({ maxLength }), Type.Number(), Type.Null()]));
+const Field = (maxLength: number) => Type.Optional(Type.Union([Text(maxLength), Type.Number(), Type.Null()]));
 
 export const OrderInfoQuery = Type.Object({ UserCode });
 

@@ -15,6 +15,7 @@ import { asc, eq, inArray, sql } from 'drizzle-orm';
 import { inBatches } from '../../db/batches.ts';
 import type { Db } from '../../db/client.ts';
 import { withTransaction } from '../../db/transaction.ts';
+import { refuse } from '../../http/refusal.ts';
 import type { AddressesService } from '../addresses/addresses.service.ts';
 import { cartLineRecord, createCartService, lockCart } from '../cart/cart.service.ts';
 import { cartLines } from '../cart/cart.tables.ts';
@@ -63,15 +64,6 @@ export interface IntentionInput {
   installation?: InstallationAddress;
 }
 
-export type PlaceRefusal = 'emptyCart' | 'mixedCart' | 'notConsignee' | 'badChannel' | 'badStore';
-export type PlaceResult = { ok: true; orderNo: string } | { ok: false; reason: PlaceRefusal };
-
-class Refusal extends Error {
-  constructor(readonly reason: PlaceRefusal) {
-    super(reason);
-  }
-}
-
 export function createOrdersService({ db, addresses }: { db: Db; addresses: AddressesService }) {
   return {
     async options() {
@@ -87,135 +79,127 @@ export function createOrdersService({ db, addresses }: { db: Db; addresses: Addr
       };
     },
 
-    async placeIntention(userId: number, input: IntentionInput): Promise<PlaceResult> {
-      try {
-        const orderNo = await withTransaction(db, async (tx) => {
-          await lockCart(tx, userId);
-          const lines = await createCartService({ db: tx }).read(userId, { lock: true });
-          if (lines.length === 0) throw new Refusal('emptyCart');
-          const accessoryLines = lines.filter((line) => line.kind === 'accessory').length;
-          if (accessoryLines !== 0 && accessoryLines !== lines.length) throw new Refusal('mixedCart');
+    /** Places the intention order and gives its number. */
+    async placeIntention(userId: number, input: IntentionInput): Promise<string> {
+      return withTransaction(db, async (tx) => {
+        await lockCart(tx, userId);
+        const lines = await createCartService({ db: tx }).read(userId, { lock: true });
+        if (lines.length === 0) refuse('购物车中没有商品，无法下单');
+        const accessoryLines = lines.filter((line) => line.kind === 'accessory').length;
+        if (accessoryLines !== 0 && accessoryLines !== lines.length) refuse('配件不可与商品同时下单');
 
-          const consignee = await addresses.own(userId, input.consigneeId, tx);
-          if (!consignee) throw new Refusal('notConsignee');
-          if (input.channel) {
-            const [found] = await tx
-              .select()
-              .from(orderChannels)
-              .where(eq(orderChannels.code, input.channel));
-            if (!found) throw new Refusal('badChannel');
-          }
-          if (input.store) {
-            const [found] = await tx.select().from(orderStores).where(eq(orderStores.code, input.store));
-            if (!found) throw new Refusal('badStore');
-          }
+        const consignee = await addresses.own(userId, input.consigneeId, tx);
+        if (!consignee) refuse('收货地址不存在，请重新选择');
+        if (input.channel) {
+          const [found] = await tx.select().from(orderChannels).where(eq(orderChannels.code, input.channel));
+          if (!found) refuse('所选渠道不存在');
+        }
+        if (input.store) {
+          const [found] = await tx.select().from(orderStores).where(eq(orderStores.code, input.store));
+          if (!found) refuse('所选门店不存在');
+        }
 
-          const [order] = await tx
-            .insert(orders)
-            .values({
-              // Replaced below, once the id is known.
-              orderNo: sql`'new-' || gen_random_uuid()`,
-              userId,
-              kind: ORDER_KIND_INTENTION,
-              status: ORDER_STATUS_SUBMITTED,
-              payStatus: PAY_STATUS_UNPAID,
-              shipmentType: input.shipmentType,
-              annv: input.annv,
-              channel: input.channel,
-              store: input.store,
-              customerNumber: input.customerNumber,
-              isAccessories: accessoryLines > 0,
-              noTaxMoney: '0',
-              depositRatio: INTENTION_DEPOSIT_RATIO,
-              arrearage: '0',
-            })
-            .returning({ id: orders.id });
-          if (!order) throw new Error('order not written');
+        const [order] = await tx
+          .insert(orders)
+          .values({
+            // Replaced below, once the id is known.
+            orderNo: sql`'new-' || gen_random_uuid()`,
+            userId,
+            kind: ORDER_KIND_INTENTION,
+            status: ORDER_STATUS_SUBMITTED,
+            payStatus: PAY_STATUS_UNPAID,
+            shipmentType: input.shipmentType,
+            annv: input.annv,
+            channel: input.channel,
+            store: input.store,
+            customerNumber: input.customerNumber,
+            isAccessories: accessoryLines > 0,
+            noTaxMoney: '0',
+            depositRatio: INTENTION_DEPOSIT_RATIO,
+            arrearage: '0',
+          })
+          .returning({ id: orders.id });
+        if (!order) throw new Error('order not written');
 
-          const rows = lines.map((line, position) => {
-            const record = cartLineRecord(line);
-            return {
-              orderId: order.id,
-              position,
-              kind: line.kind,
-              productId: line.productId,
-              accessoryId: line.accessoryId,
-              combinationId: line.combinationId,
-              scheme: line.scheme,
-              productName: record.ProductName,
-              partNumber: line.partNumber,
-              imagePath: record.ImgPath,
-              count: line.count,
-              unitPrice: line.price,
-              coefficient: line.coefficient,
-              discountedPrice: line.discounted,
-              rowTotal: line.rowTotal,
-              discountedTotal: line.discountedTotal,
-              demandDate: line.demandDate,
-              measure: line.measure,
-              fixedDiscountId: line.fixedDiscountId,
-              remark: line.remark,
-            };
-          });
-          // In batches: one statement takes at most 65,535 parameters.
-          for (const batch of inBatches(rows)) await tx.insert(orderLines).values(batch);
-
-          await tx.insert(orderAddresses).values([
-            {
-              orderId: order.id,
-              role: 'consignee',
-              consigneeId: consignee.id,
-              province: consignee.provinceName,
-              city: consignee.cityName,
-              district: consignee.districtName,
-              address: consignee.road,
-              name: consignee.name,
-              mobile: consignee.mobile,
-              telephone: consignee.telephone,
-              postalCode: consignee.postalCode,
-            },
-            ...(input.installation
-              ? [
-                  {
-                    orderId: order.id,
-                    role: 'installation' as const,
-                    province: input.installation.province,
-                    city: input.installation.city,
-                    district: input.installation.district,
-                    address: input.installation.address,
-                    name: input.installation.name,
-                    mobile: input.installation.mobile,
-                    telephone: input.installation.telephone,
-                  },
-                ]
-              : []),
-          ]);
-
-          const total = sql`(select round(sum(${orderLines.discountedTotal}), 2) from ${orderLines} where ${orderLines.orderId} = ${order.id})`;
-          const [numbered] = await tx
-            .update(orders)
-            .set({
-              orderNo: sql`'YX' || to_char(now() at time zone 'Asia/Shanghai', 'YYYYMMDD') || lpad(${orders.id}::text, 6, '0')`,
-              noTaxMoney: total,
-              arrearage: total,
-            })
-            .where(eq(orders.id, order.id))
-            .returning({ orderNo: orders.orderNo });
-
-          await recordEvent(tx, order.id, 'placed', EVENT_TEXTS.placed);
-          await tx.delete(cartLines).where(
-            inArray(
-              cartLines.id,
-              lines.map((line) => line.id),
-            ),
-          );
-          return numbered?.orderNo ?? '';
+        const rows = lines.map((line, position) => {
+          const record = cartLineRecord(line);
+          return {
+            orderId: order.id,
+            position,
+            kind: line.kind,
+            productId: line.productId,
+            accessoryId: line.accessoryId,
+            combinationId: line.combinationId,
+            scheme: line.scheme,
+            productName: record.ProductName,
+            partNumber: line.partNumber,
+            imagePath: record.ImgPath,
+            count: line.count,
+            unitPrice: line.price,
+            coefficient: line.coefficient,
+            discountedPrice: line.discounted,
+            rowTotal: line.rowTotal,
+            discountedTotal: line.discountedTotal,
+            demandDate: line.demandDate,
+            measure: line.measure,
+            fixedDiscountId: line.fixedDiscountId,
+            remark: line.remark,
+          };
         });
-        return { ok: true, orderNo };
-      } catch (error) {
-        if (error instanceof Refusal) return { ok: false, reason: error.reason };
-        throw error;
-      }
+        // In batches: one statement takes at most 65,535 parameters.
+        for (const batch of inBatches(rows)) await tx.insert(orderLines).values(batch);
+
+        await tx.insert(orderAddresses).values([
+          {
+            orderId: order.id,
+            role: 'consignee',
+            consigneeId: consignee.id,
+            province: consignee.provinceName,
+            city: consignee.cityName,
+            district: consignee.districtName,
+            address: consignee.road,
+            name: consignee.name,
+            mobile: consignee.mobile,
+            telephone: consignee.telephone,
+            postalCode: consignee.postalCode,
+          },
+          ...(input.installation
+            ? [
+                {
+                  orderId: order.id,
+                  role: 'installation' as const,
+                  province: input.installation.province,
+                  city: input.installation.city,
+                  district: input.installation.district,
+                  address: input.installation.address,
+                  name: input.installation.name,
+                  mobile: input.installation.mobile,
+                  telephone: input.installation.telephone,
+                },
+              ]
+            : []),
+        ]);
+
+        const total = sql`(select round(sum(${orderLines.discountedTotal}), 2) from ${orderLines} where ${orderLines.orderId} = ${order.id})`;
+        const [numbered] = await tx
+          .update(orders)
+          .set({
+            orderNo: sql`'YX' || to_char(now() at time zone 'Asia/Shanghai', 'YYYYMMDD') || lpad(${orders.id}::text, 6, '0')`,
+            noTaxMoney: total,
+            arrearage: total,
+          })
+          .where(eq(orders.id, order.id))
+          .returning({ orderNo: orders.orderNo });
+
+        await recordEvent(tx, order.id, 'placed', EVENT_TEXTS.placed);
+        await tx.delete(cartLines).where(
+          inArray(
+            cartLines.id,
+            lines.map((line) => line.id),
+          ),
+        );
+        return numbered?.orderNo ?? '';
+      });
     },
   };
 }

@@ -1,6 +1,8 @@
 // Users: one account per user code, with the organisation code (role) that decides which pages and
 // approvals the user reaches; each role has its own menu of pages, in display order.
-import { asc, eq, inArray } from 'drizzle-orm';
+// - A user changes only their own name, sex, nickname, mobile, office telephone and e-mail; the
+//   user code, role and region are the maker's.
+import { asc, eq, inArray, sql } from 'drizzle-orm';
 import type { Tx } from '../../db/client.ts';
 import { hashPassword, PASSWORD_COST, type ScryptCost } from '../auth/password.ts';
 import { dealerStaff, menuEntries, type NewUserRow, type UserRow, users } from './users.tables.ts';
@@ -8,6 +10,9 @@ import { dealerStaff, menuEntries, type NewUserRow, type UserRow, users } from '
 export interface NewUser extends Omit<NewUserRow, 'id' | 'passwordHash' | 'createdAt' | 'updatedAt'> {
   password: string;
 }
+
+/** What a user edits of their own record. */
+export type UserProfile = Pick<UserRow, 'fullName' | 'sex' | 'job' | 'mobile' | 'telephone' | 'email'>;
 
 export interface NewMenuEntry {
   name: string;
@@ -76,6 +81,19 @@ export function createUsersService({
         .from(dealerStaff)
         .where(eq(dealerStaff.staffId, staffId));
       return rows.map((row) => row.id);
+    },
+
+    async findById(id: number): Promise<UserRow | undefined> {
+      const [row] = await db.select().from(users).where(eq(users.id, id)).limit(1);
+      return row;
+    },
+
+    /** Saves the fields a user edits of their own record. */
+    async updateProfile(id: number, profile: UserProfile): Promise<void> {
+      await db
+        .update(users)
+        .set({ ...profile, updatedAt: sql`now()` })
+        .where(eq(users.id, id));
     },
 
     async hasUsers(): Promise<boolean> {
