@@ -1,7 +1,9 @@
 import { eq } from 'drizzle-orm';
 import { Type } from 'typebox';
 import { defineOperation, type OperationDefinition } from '../../http/operations.ts';
-import { fail, ok } from '../../http/reply.ts';
+import { refuse } from '../../http/refusal.ts';
+import { ok } from '../../http/reply.ts';
+import { Text, UserCode } from '../../http/schemas.ts';
 import { calendarDate } from '../cart/cart.service.ts';
 import type { DomainDeps } from '../domain.ts';
 import { createOrderQueries, type DateRange, SORT_FIELDS, type SortField } from './orders.queries.ts';
@@ -22,8 +24,8 @@ export const listMessages = {
 
 export const MAX_ROWS = 50;
 
-const QueryText = (maxLength: number) => Type.Optional(Type.String({ maxLength }));
-const UserCode = QueryText(64);
+// Numbers are read here rather than by the schema, so that each gets its own clear message.
+const QueryText = (maxLength: number) => Type.Optional(Text(maxLength));
 
 const IntentionQuery = Type.Object({
   OrderNO: QueryText(64),
@@ -50,8 +52,6 @@ const OrderQuery = Type.Object({
 const DetailQuery = Type.Object({ page: QueryText(10), rows: QueryText(10), UserCode });
 const TrackingQuery = Type.Object({ id: QueryText(12), UserCode });
 
-class BadQuery extends Error {}
-
 const trimmed = (value: string | undefined) => (value ?? '').trim();
 
 /** A whole number from `min` to `max`, `fallback` when empty. */
@@ -67,7 +67,7 @@ function whole(
     if (fallback === undefined) return undefined;
     return fallback;
   }
-  if (!/^\d{1,10}$/.test(text) || Number(text) < min || Number(text) > max) throw new BadQuery(message);
+  if (!/^\d{1,10}$/.test(text) || Number(text) < min || Number(text) > max) refuse(message);
   return Number(text);
 }
 
@@ -79,9 +79,9 @@ export function parseRange(value: string | undefined): DateRange | undefined {
   const from = parts.length === 2 ? calendarDate(parts[0]?.trim() ?? '') : undefined;
   const to = parts.length === 2 ? calendarDate(parts[1]?.trim() ?? '') : undefined;
   if (!from || !to || (parts[0]?.trim().length ?? 0) !== 10 || (parts[1]?.trim().length ?? 0) !== 10) {
-    throw new BadQuery(listMessages.badRange);
+    return refuse(listMessages.badRange);
   }
-  if (from > to) throw new BadQuery(listMessages.backwardsRange);
+  if (from > to) refuse(listMessages.backwardsRange);
   return { from, to };
 }
 
@@ -92,72 +92,55 @@ function paging(query: { page?: string; rows?: string }) {
   };
 }
 
-async function answer(work: () => Promise<object>) {
-  try {
-    return await work();
-  } catch (error) {
-    if (error instanceof BadQuery) return fail(error.message);
-    throw error;
-  }
-}
-
 export function orderListOperations({ db }: DomainDeps): OperationDefinition[] {
   const queries = createOrderQueries(db);
   return [
-    defineOperation('GetInrentionY', { querystring: IntentionQuery }, ({ query, caller }) =>
-      answer(async () => {
-        const sort = trimmed(query.sort);
-        const order = trimmed(query.order).toLowerCase();
-        if (sort !== '' && !(sort in SORT_FIELDS)) throw new BadQuery(listMessages.badSort);
-        if (order !== '' && order !== 'asc' && order !== 'desc') throw new BadQuery(listMessages.badOrder);
-        const found = await queries.list(caller.userId, {
-          intention: true,
-          orderNo: trimmed(query.OrderNO),
-          ...optional('range', parseRange(query.OrderDate)),
-          ...(sort ? { sort: sort as SortField } : {}),
-          descending: order === 'desc',
-          ...paging(query),
-        });
-        return { status: 1, ...found };
-      }),
-    ),
+    defineOperation('GetInrentionY', { querystring: IntentionQuery }, async ({ query, caller }) => {
+      const sort = trimmed(query.sort);
+      const order = trimmed(query.order).toLowerCase();
+      if (sort !== '' && !(sort in SORT_FIELDS)) refuse(listMessages.badSort);
+      if (order !== '' && order !== 'asc' && order !== 'desc') refuse(listMessages.badOrder);
+      const found = await queries.list(caller.userId, {
+        intention: true,
+        orderNo: trimmed(query.OrderNO),
+        ...optional('range', parseRange(query.OrderDate)),
+        ...(sort ? { sort: sort as SortField } : {}),
+        descending: order === 'desc',
+        ...paging(query),
+      });
+      return { status: 1, ...found };
+    }),
 
-    defineOperation('GetOrdOrderY', { querystring: OrderQuery }, ({ query, caller }) =>
-      answer(async () => {
-        const found = await queries.list(caller.userId, {
-          intention: false,
-          orderNo: trimmed(query.OrderNO),
-          belongTo: trimmed(query.BelongId),
-          projectNo: trimmed(query.ProjectNO),
-          ...optional('kind', whole(query.OrderStyle, 1, 15, undefined, listMessages.badKind)),
-          ...optional('status', whole(query.OrderStatus, 1, 5, undefined, listMessages.badStatus)),
-          ...optional('range', parseRange(query.OrderDate)),
-          ...paging(query),
-        });
-        return { status: 1, ...found };
-      }),
-    ),
+    defineOperation('GetOrdOrderY', { querystring: OrderQuery }, async ({ query, caller }) => {
+      const found = await queries.list(caller.userId, {
+        intention: false,
+        orderNo: trimmed(query.OrderNO),
+        belongTo: trimmed(query.BelongId),
+        projectNo: trimmed(query.ProjectNO),
+        ...optional('kind', whole(query.OrderStyle, 1, 15, undefined, listMessages.badKind)),
+        ...optional('status', whole(query.OrderStatus, 1, 5, undefined, listMessages.badStatus)),
+        ...optional('range', parseRange(query.OrderDate)),
+        ...paging(query),
+      });
+      return { status: 1, ...found };
+    }),
 
-    defineOperation('GetOrdDetail', { querystring: DetailQuery }, ({ query, caller, pathValue }) =>
-      answer(async () => {
-        paging(query);
-        const orderNo = (pathValue ?? '').trim();
-        if (orderNo === '' || orderNo.length > 64) return fail(listMessages.notFound);
-        const seen = await queries.access(caller.userId, eq(orders.orderNo, orderNo));
-        if (!seen) return fail(listMessages.notFound);
-        return ok({ result: await queries.details(seen.order.id) });
-      }),
-    ),
+    defineOperation('GetOrdDetail', { querystring: DetailQuery }, async ({ query, caller, pathValue }) => {
+      paging(query);
+      const orderNo = (pathValue ?? '').trim();
+      if (orderNo === '' || orderNo.length > 64) refuse(listMessages.notFound);
+      const seen = await queries.access(caller.userId, eq(orders.orderNo, orderNo));
+      if (!seen) refuse(listMessages.notFound);
+      return ok({ result: await queries.details((seen as { order: { id: number } }).order.id) });
+    }),
 
-    defineOperation('GetOrdDate', { querystring: TrackingQuery }, ({ query, caller }) =>
-      answer(async () => {
-        const id = whole(query.id, 1, 2147483647, undefined, listMessages.notFound);
-        if (id === undefined) return fail(listMessages.notFound);
-        const seen = await queries.access(caller.userId, eq(orders.id, id));
-        if (!seen) return fail(listMessages.notFound);
-        return ok({ list: await queries.tracking(id) });
-      }),
-    ),
+    defineOperation('GetOrdDate', { querystring: TrackingQuery }, async ({ query, caller }) => {
+      const id = whole(query.id, 1, 2147483647, undefined, listMessages.notFound);
+      if (id === undefined) refuse(listMessages.notFound);
+      const seen = await queries.access(caller.userId, eq(orders.id, id as number));
+      if (!seen) refuse(listMessages.notFound);
+      return ok({ list: await queries.tracking(id as number) });
+    }),
   ];
 }
 

@@ -79,12 +79,14 @@ export function createOrderQueries(db: Tx) {
 
   return {
     /** The order as the caller may see it, or undefined when it is not his to see. */
-    async access(userId: number, where: SQL): Promise<OrderAccess | undefined> {
-      const [order] = await db
+    async access(userId: number, where: SQL, { lock = false } = {}): Promise<OrderAccess | undefined> {
+      const query = db
         .select()
         .from(orders)
         .where(and(where, readableBy(userId)))
         .limit(1);
+      // Every change of an order starts by locking it: payments and cancellations take turns.
+      const [order] = lock ? await query.for('update', { of: orders }) : await query;
       return order ? { order, owner: order.userId === userId } : undefined;
     },
 
