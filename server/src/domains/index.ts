@@ -3,6 +3,7 @@ import type { OperationDefinition } from '../http/operations.ts';
 import { addressesDomain } from './addresses/addresses.routes.ts';
 import { approvalsDomain } from './approvals/approvals.routes.ts';
 import { authDomain } from './auth/auth.routes.ts';
+import { passwordChangeDomain } from './auth/password-change.routes.ts';
 import { cartDomain } from './cart/cart.routes.ts';
 import { catalogueDomain } from './catalogue/catalogue.routes.ts';
 import type { DomainDeps, DomainModule } from './domain.ts';
@@ -18,6 +19,7 @@ import { versionDomain } from './version/version.routes.ts';
  */
 export const domains: readonly DomainModule[] = [
   authDomain,
+  passwordChangeDomain,
   catalogueDomain,
   cartDomain,
   addressesDomain,
