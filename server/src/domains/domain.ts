@@ -2,6 +2,7 @@ import type { Domain } from '@velunta/contract';
 import type { Config } from '../config.ts';
 import type { Db } from '../db/client.ts';
 import type { OperationDefinition } from '../http/operations.ts';
+import type { UploadStore } from '../http/uploads.ts';
 import type { AuthService } from './auth/auth.service.ts';
 import type { ScryptCost } from './auth/password.ts';
 
@@ -12,6 +13,8 @@ export interface DomainDeps {
   auth: AuthService;
   /** The scrypt cost of passwords stored from now on. */
   passwordCost: ScryptCost;
+  /** The one store of uploaded files; a domain registers who may see its purposes' uploads. */
+  uploads: UploadStore;
 }
 
 /**
