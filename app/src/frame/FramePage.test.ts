@@ -11,8 +11,8 @@ import FramePage from './FramePage.vue';
 
 const routes = new RouteTable();
 
-// Vant's title bar measures itself 100 ms after mounting: let that run while the test DOM still exists.
-afterAll(() => new Promise((resolve) => setTimeout(resolve, 150)));
+// Vant's title bar measures itself up to 300 ms after mounting: let that run while the test DOM exists.
+afterAll(() => new Promise((resolve) => setTimeout(resolve, 400)));
 
 class ListPage extends Page<{ rows: number }> {
   refreshes = 0;
