@@ -1,11 +1,15 @@
+import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { API_PATH } from '@velunta/contract';
+import type { PgTable } from 'drizzle-orm/pg-core';
 import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify';
 import { buildServer } from '../app.ts';
 import { type Config, loadConfig } from '../config.ts';
 import type { Database } from '../db/client.ts';
+import { hashToken } from '../domains/auth/auth.service.ts';
+import { sessions } from '../domains/auth/auth.tables.ts';
 import type { ScryptCost } from '../domains/auth/password.ts';
 import { createUsersService, type NewUser } from '../domains/users/users.service.ts';
 import { createTestDatabase } from './database.ts';
@@ -20,6 +24,14 @@ export const fixtureUsers: readonly NewUser[] = [
   { userCode: 'S2001', fullName: '李测试', displayName: '李测试', role: 'A01', password: FIXTURE_PASSWORD },
 ];
 
+/** A user made for one test, signed in. */
+export interface TestUser {
+  userId: number;
+  userCode: string;
+  role: string;
+  token: string;
+}
+
 export interface TestServer {
   app: FastifyInstance;
   database: Database;
@@ -31,6 +43,17 @@ export interface TestServer {
     endpoint: string,
     options?: Omit<InjectOptions, 'url' | 'path'> & { token?: string },
   ): Promise<LightMyRequestResponse>;
+  /**
+   * A user of its own for one test, signed in without the login operation (a fresh user code per
+   * call: `D9001`, `D9002`, ... for dealers). Rows the test gives it are its own, so tests need no
+   * cleaning between them.
+   */
+  user(fields?: Partial<NewUser>): Promise<TestUser>;
+  /** Inserts typed rows of a table and gives them back as stored. */
+  insert<T extends PgTable>(
+    table: T,
+    rows: T['$inferInsert'] | readonly T['$inferInsert'][],
+  ): Promise<T['$inferSelect'][]>;
   close(): Promise<void>;
 }
 
@@ -62,11 +85,44 @@ export async function build(options: BuildTestOptions = {}): Promise<TestServer>
       headers: { ...headers, ...(token ? { authorization: `Bearer ${token}` } : {}) },
     });
 
+  let made = 0;
+  const user: TestServer['user'] = async (fields = {}) => {
+    made += 1;
+    const role = fields.role ?? 'A06';
+    const prefix = role === 'A06' ? 'D' : 'S';
+    const userCode = fields.userCode ?? `${prefix}${9000 + made}`;
+    const row = await users.createUser({
+      fullName: `测试${made}`,
+      displayName: `测试${made}`,
+      password: FIXTURE_PASSWORD,
+      ...fields,
+      role,
+      userCode,
+    });
+    const token = randomBytes(32).toString('base64url');
+    await database.db.insert(sessions).values({
+      tokenHash: hashToken(token),
+      userId: row.id,
+      expiresAt: new Date(Date.now() + 3600_000),
+    });
+    return { userId: row.id, userCode, role, token };
+  };
+
   return {
     app,
     database,
     config,
     api,
+    user,
+    async insert(table, rows) {
+      const list = (Array.isArray(rows) ? rows : [rows]) as never[];
+      if (list.length === 0) return [];
+      // The row types are checked at the call; drizzle cannot follow a generic table here.
+      return (await database.db
+        .insert(table as PgTable)
+        .values(list)
+        .returning()) as never;
+    },
     async signIn(userCode = 'D1001', password = FIXTURE_PASSWORD) {
       const response = await api('EditUserLogin', {
         method: 'POST',

@@ -1,19 +1,18 @@
 import { randomUUID } from 'node:crypto';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { build, type TestServer } from '../../test/build.ts';
-import { consigneeAddresses } from './addresses.tables.ts';
+import { build, type TestServer, type TestUser } from '../../test/build.ts';
 
 let server: TestServer;
-let dealer: string;
-let staff: string;
 beforeAll(async () => {
   server = await build();
-  dealer = await server.signIn('D1001');
-  staff = await server.signIn('S2001');
 });
 afterAll(() => server.close());
+// Each test has a dealer and a staff member of its own, with no addresses yet.
+let me: TestUser;
+let them: TestUser;
 beforeEach(async () => {
-  await server.database.db.delete(consigneeAddresses);
+  me = await server.user();
+  them = await server.user({ role: 'A01' });
 });
 
 type Json = Record<string, unknown>;
@@ -31,11 +30,11 @@ const record = (fields: Json = {}): Json => ({
   ConsigneeRoad: '科苑路 2 号',
   IsDefault: false,
   PostalCode: '518000',
-  UserCode: 'D1001',
+  UserCode: me.userCode,
   ...fields,
 });
 
-const save = (change: { inserted?: Json[]; updated?: Json[]; deleted?: Json[] }, token = dealer) =>
+const save = (change: { inserted?: Json[]; updated?: Json[]; deleted?: Json[] }, token = me.token) =>
   server
     .api('EditConsigneeInformation', {
       method: 'POST',
@@ -51,12 +50,12 @@ const save = (change: { inserted?: Json[]; updated?: Json[]; deleted?: Json[] },
     })
     .then((reply) => reply.json());
 
-const listOf = async (token = dealer, userCode = 'D1001'): Promise<Json[]> => {
+const listOf = async (who = me): Promise<Json[]> => {
   const reply = (
     await server.api('EditConsigneeInformationToy', {
       method: 'POST',
-      token,
-      payload: { UserCode: userCode },
+      token: who.token,
+      payload: { UserCode: who.userCode },
     })
   ).json();
   return reply.data.list;
@@ -64,7 +63,7 @@ const listOf = async (token = dealer, userCode = 'D1001'): Promise<Json[]> => {
 
 describe('the region tree', () => {
   it('is three levels of named, typed nodes under `children`, districts without children', async () => {
-    const reply = await server.api('GetProvinceCityDistrict', { token: dealer });
+    const reply = await server.api('GetProvinceCityDistrict', { token: me.token });
     expect(reply.headers['content-type']).toMatch(/^application\/json/);
     const tree = reply.json() as Json[];
     expect(tree.length).toBeGreaterThan(30);
@@ -87,7 +86,7 @@ describe('the region tree', () => {
       }
     }
     // Served again from memory, the same tree.
-    expect((await server.api('GetProvinceCityDistrict', { token: dealer })).body).toBe(reply.body);
+    expect((await server.api('GetProvinceCityDistrict', { token: me.token })).body).toBe(reply.body);
   });
 });
 
@@ -110,10 +109,10 @@ describe('saving addresses', () => {
         PCode: '440000',
         CCode: '440300',
         DCode: '440305',
-        UserCode: 'D1001',
+        UserCode: me.userCode,
       },
     ]);
-    expect(await listOf(staff, 'S2001')).toEqual([]);
+    expect(await listOf(them)).toEqual([]);
   });
 
   it('keeps one default address per user, in the order default first', async () => {
@@ -129,7 +128,9 @@ describe('saving addresses', () => {
     expect(await defaults()).toEqual([b.ConsigneeId]);
     expect((await listOf()).find((x) => x.ConsigneeId === b.ConsigneeId)?.ConsigneeRoad).toBe('新路 9 号');
     // Another user's default is theirs alone.
-    expect((await save({ inserted: [record({ IsDefault: 1, UserCode: 'S2001' })] }, staff)).status).toBe(1);
+    expect(
+      (await save({ inserted: [record({ IsDefault: 1, UserCode: them.userCode })] }, them.token)).status,
+    ).toBe(1);
     expect(await defaults()).toEqual([b.ConsigneeId]);
     // Turning the switch off leaves no default.
     expect((await save({ updated: [{ ...b, IsDefault: 0 }] })).status).toBe(1);
@@ -163,26 +164,26 @@ describe('saving addresses', () => {
 
 describe('another user’s addresses', () => {
   it('cannot be changed, deleted, taken over or saved in their name', async () => {
-    const theirs = record({ UserCode: 'S2001', IsDefault: 1 });
-    expect((await save({ inserted: [theirs] }, staff)).status).toBe(1);
+    const theirs = record({ UserCode: them.userCode, IsDefault: 1 });
+    expect((await save({ inserted: [theirs] }, them.token)).status).toBe(1);
     const attempts: [{ inserted?: Json[]; updated?: Json[]; deleted?: Json[] }, string][] = [
-      [{ updated: [{ ...theirs, UserCode: 'D1001', ConsigneeRoad: '别人的路' }] }, '收货地址不存在'],
-      [{ deleted: [{ ConsigneeId: theirs.ConsigneeId, UserCode: 'D1001' }] }, '收货地址不存在'],
-      [{ inserted: [{ ...theirs, UserCode: 'D1001' }] }, '收货地址标识无效或已被使用'],
-      [{ inserted: [record({ UserCode: 'S2001' })] }, '无权代他人操作'],
-      [{ deleted: [{ ConsigneeId: randomUUID(), UserCode: 'D1001' }] }, '收货地址不存在'],
-      [{ deleted: [{ UserCode: 'D1001' }] }, '请选择要删除的收货地址'],
+      [{ updated: [{ ...theirs, UserCode: me.userCode, ConsigneeRoad: '别人的路' }] }, '收货地址不存在'],
+      [{ deleted: [{ ConsigneeId: theirs.ConsigneeId, UserCode: me.userCode }] }, '收货地址不存在'],
+      [{ inserted: [{ ...theirs, UserCode: me.userCode }] }, '收货地址标识无效或已被使用'],
+      [{ inserted: [record({ UserCode: them.userCode })] }, '无权代他人操作'],
+      [{ deleted: [{ ConsigneeId: randomUUID(), UserCode: me.userCode }] }, '收货地址不存在'],
+      [{ deleted: [{ UserCode: me.userCode }] }, '请选择要删除的收货地址'],
     ];
     for (const [change, message] of attempts) {
       expect(await save(change), message).toEqual({ status: 0, message });
     }
-    expect(await listOf(staff, 'S2001')).toMatchObject([
+    expect(await listOf(them)).toMatchObject([
       { ConsigneeId: theirs.ConsigneeId, ConsigneeRoad: '科苑路 2 号', IsDefault: 1 },
     ]);
     const foreignList = await server.api('EditConsigneeInformationToy', {
       method: 'POST',
-      token: dealer,
-      payload: { UserCode: 'S2001' },
+      token: me.token,
+      payload: { UserCode: them.userCode },
     });
     expect(foreignList.json()).toEqual({ status: 0, message: '无权代他人操作' });
   });
@@ -191,7 +192,7 @@ describe('another user’s addresses', () => {
     const [a, b] = [record({ IsDefault: 1 }), record()];
     expect((await save({ inserted: [a, b] })).status).toBe(1);
     const [listed] = await listOf();
-    expect((await save({ deleted: [{ ...listed, UserCode: 'D1001' }] })).status).toBe(1);
+    expect((await save({ deleted: [{ ...listed, UserCode: me.userCode }] })).status).toBe(1);
     expect((await listOf()).map((x) => x.ConsigneeId)).toEqual([b.ConsigneeId]);
   });
 });
