@@ -11,6 +11,7 @@ import { registerErrorHandling } from './http/errors.ts';
 import { registerOperations } from './http/operations.ts';
 import { messages } from './http/reply.ts';
 import { CONTENT_SECURITY_POLICY, registerStatic } from './http/static.ts';
+import { createUploadStore, registerUploadServing } from './http/uploads.ts';
 
 export interface BuildOptions {
   config?: Config;
@@ -74,10 +75,12 @@ async function assemble(config: Config, database: Database, options: BuildOption
     tokenTtlHours: config.tokenTtlHours,
     ...(options.passwordCost ? { passwordCost: options.passwordCost } : {}),
   });
+  const uploads = createUploadStore({ db: database.db, dir: config.uploadsDir });
   await registerOperations(app, {
-    definitions: collectOperations({ db: database.db, config, auth }),
+    definitions: collectOperations({ db: database.db, config, auth, uploads }),
     resolveCaller: (token) => auth.resolveToken(token),
   });
+  registerUploadServing(app, { store: uploads, resolveCaller: (token) => auth.resolveToken(token) });
 
   await registerStatic(app, config);
   await app.ready();

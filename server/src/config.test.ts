@@ -35,6 +35,7 @@ describe('loadConfig', () => {
       host: '127.0.0.1',
       dataDir: '/x/store',
       filesDir: '/x/store/files',
+      uploadsDir: '/x/store/uploads',
       databaseUrl: 'postgres://u:p@db:5432/velunta',
       demoPassword: 'another-secret',
       demoPasswordFromEnv: true,
@@ -43,6 +44,7 @@ describe('loadConfig', () => {
       searchCacheSeconds: 0,
     });
     expect(loadConfig({ VELUNTA_FILES: 'f' }, '/x').filesDir).toBe('/x/f');
+    expect(loadConfig({ VELUNTA_UPLOADS: 'u' }, '/x').uploadsDir).toBe('/x/u');
   });
 
   it.each([

@@ -18,6 +18,8 @@ export interface Config {
   appDir: string;
   /** The file base, served under `/files/`. */
   filesDir: string;
+  /** Uploaded files: kept apart from the file base, served only to those who may see them. */
+  uploadsDir: string;
   tokenTtlHours: number;
   /** How long a catalogue search result is reused; 0 computes every search afresh. */
   searchCacheSeconds: number;
@@ -45,6 +47,7 @@ const EnvSchema = Type.Object({
   VELUNTA_DEMO_PASSWORD: Type.Optional(Type.String({ minLength: 8 })),
   VELUNTA_APP_DIR: Type.Optional(Type.String({ minLength: 1 })),
   VELUNTA_FILES: Type.Optional(Type.String({ minLength: 1 })),
+  VELUNTA_UPLOADS: Type.Optional(Type.String({ minLength: 1 })),
   VELUNTA_TOKEN_TTL_HOURS: Type.Optional(Digits),
   VELUNTA_SEARCH_CACHE_SECONDS: Type.Optional(Digits),
 });
@@ -58,6 +61,7 @@ const hints: Record<keyof Env, string> = {
   VELUNTA_DEMO_PASSWORD: 'a password of at least 8 characters',
   VELUNTA_APP_DIR: 'the folder of the built client',
   VELUNTA_FILES: 'the folder of the file base',
+  VELUNTA_UPLOADS: 'the folder of uploaded files',
   VELUNTA_TOKEN_TTL_HOURS: 'a whole number of hours from 1 to 8760',
   VELUNTA_SEARCH_CACHE_SECONDS: 'a whole number of seconds from 0 to 3600',
 };
@@ -106,6 +110,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, cwd = process.c
         : path.resolve(cwd, e.VELUNTA_APP_DIR),
     filesDir:
       e.VELUNTA_FILES === undefined ? path.join(dataDir, 'files') : path.resolve(cwd, e.VELUNTA_FILES),
+    uploadsDir:
+      e.VELUNTA_UPLOADS === undefined ? path.join(dataDir, 'uploads') : path.resolve(cwd, e.VELUNTA_UPLOADS),
     tokenTtlHours: e.VELUNTA_TOKEN_TTL_HOURS === undefined ? 12 : Number(e.VELUNTA_TOKEN_TTL_HOURS),
     searchCacheSeconds:
       e.VELUNTA_SEARCH_CACHE_SECONDS === undefined ? 30 : Number(e.VELUNTA_SEARCH_CACHE_SECONDS),

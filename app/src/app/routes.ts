@@ -33,7 +33,11 @@ type RouteOptions = Partial<Pick<RouteRecord, 'pullDownRefresh' | 'reachBottomDi
   kind?: 'entry' | 'tab';
 };
 
-function route(path: string, title: string, options: RouteOptions = {}): RouteRecord {
+function route<const P extends string>(
+  path: P,
+  title: string,
+  options: RouteOptions = {},
+): RouteRecord & { readonly path: P } {
   const special = options.kind !== undefined;
   return Object.freeze({
     path,
@@ -48,7 +52,7 @@ function route(path: string, title: string, options: RouteOptions = {}): RouteRe
 
 const pull = { pullDownRefresh: true } as const;
 
-export const ROUTES: readonly RouteRecord[] = Object.freeze([
+const ROUTE_LIST = [
   route('pages/login/login', 'Velunta登录', { kind: 'entry' }),
   route('pages/index/index', '', { kind: 'tab', ...pull }),
   route('pages/classify/classify', '', { kind: 'tab' }),
@@ -106,7 +110,19 @@ export const ROUTES: readonly RouteRecord[] = Object.freeze([
   route('pages/my/setting/setpassword/setpassword', '密码设置'),
   route('pages/my/agreement/agdetails/agdetails', '合同详情'),
   route('pages/my/setting/version/version', ''),
-]);
+] as const;
+
+/** Every page path of the app. */
+export type RoutePath = (typeof ROUTE_LIST)[number]['path'];
+
+export const ROUTES: readonly RouteRecord[] = Object.freeze(ROUTE_LIST);
+
+const PATHS: ReadonlySet<string> = new Set(ROUTE_LIST.map((r) => r.path));
+
+/** Whether a path from outside the code (a menu entry of the server) names a page of the app. */
+export function isRoutePath(path: string): path is RoutePath {
+  return PATHS.has(normalizePath(path));
+}
 
 export interface TabRecord {
   readonly path: string;

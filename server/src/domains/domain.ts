@@ -2,6 +2,7 @@ import type { Domain } from '@velunta/contract';
 import type { Config } from '../config.ts';
 import type { Db } from '../db/client.ts';
 import type { OperationDefinition } from '../http/operations.ts';
+import type { UploadStore } from '../http/uploads.ts';
 import type { AuthService } from './auth/auth.service.ts';
 
 /** What a domain's operations are built from. */
@@ -9,6 +10,8 @@ export interface DomainDeps {
   db: Db;
   config: Config;
   auth: AuthService;
+  /** The one store of uploaded files; a domain registers who may see its purposes' uploads. */
+  uploads: UploadStore;
 }
 
 /**

@@ -2,6 +2,7 @@ import { findOperation } from '@velunta/contract';
 import type { OperationDefinition } from '../http/operations.ts';
 import { addressesDomain } from './addresses/addresses.routes.ts';
 import { approvalsDomain } from './approvals/approvals.routes.ts';
+import { priceWithdrawalDomain } from './approvals/price/price.payment.ts';
 import { authDomain } from './auth/auth.routes.ts';
 import { cartDomain } from './cart/cart.routes.ts';
 import { catalogueDomain } from './catalogue/catalogue.routes.ts';
@@ -23,6 +24,7 @@ export const domains: readonly DomainModule[] = [
   addressesDomain,
   ordersDomain,
   approvalsDomain,
+  priceWithdrawalDomain,
   versionDomain,
   usersDomain,
   accountDomain,

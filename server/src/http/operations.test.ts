@@ -93,7 +93,7 @@ describe('the caller fields', () => {
       { method: 'POST', payload: { UserCode: 'S2001', inserted: [] } },
     ],
     ['Approver in the body', 'EditACApprovalUser', { method: 'POST', payload: { Approver: 'S2001' } }],
-    ['appUser in the body', 'EditHistory', { method: 'POST', payload: { appUser: 'S2001' } }],
+    ['appUser in the body', 'EditEAQStatus', { method: 'POST', payload: { appUser: 'S2001' } }],
     ['DealersUserCode in the query', 'GetSalesAgreement', { query: { DealersUserCode: 'S2001' } }],
     ['Usercode as an object', 'EditEAQStatus', { method: 'POST', payload: { Usercode: { code: 'D1001' } } }],
     ['id of the password change', 'PostResetApPointPassword', { method: 'POST', payload: { id: 'S2001' } }],

@@ -3,6 +3,7 @@ import { PASSWORD_COST, type ScryptCost } from '../../domains/auth/password.ts';
 import { createUsersService } from '../../domains/users/users.service.ts';
 import type { Database, Db } from '../client.ts';
 import { seedAddresses } from './addresses.seed.ts';
+import { seedApprovals } from './approvals.seed.ts';
 import { seedCarts } from './cart.seed.ts';
 import { seedCatalogue, writeCatalogueFiles } from './catalogue.seed.ts';
 import { seedUsers } from './users.seed.ts';
@@ -31,6 +32,7 @@ export async function seedDatabase(
     await seedCatalogue(tx, products === undefined ? {} : { products });
     await seedCarts(tx);
     await seedAddresses(tx);
+    await seedApprovals(tx);
   });
   // Fresh statistics for the planner, and the visibility map that lets searches read indexes only.
   await db.execute(sql`vacuum analyze`);

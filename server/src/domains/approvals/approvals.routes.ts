@@ -3,17 +3,19 @@ import { defineOperation } from '../../http/operations.ts';
 import { ok } from '../../http/reply.ts';
 import type { DomainModule } from '../domain.ts';
 import { createApprovalsService } from './approvals.service.ts';
+import { priceOperations } from './price/price.routes.ts';
 
 export const approvalsDomain: DomainModule = {
   domain: 'approvals',
-  operations: ({ db }) => {
-    const approvals = createApprovalsService({ db });
+  operations: (deps) => {
+    const approvals = createApprovalsService({ db: deps.db });
     return [
       defineOperation(
         'GetUnapprovedCount',
         { querystring: Type.Object({ UserCode: Type.Optional(Type.String({ maxLength: 64 })) }) },
         async ({ caller }) => ok({ Count: await approvals.pendingCount(caller.userId) }),
       ),
+      ...priceOperations(deps),
     ];
   },
 };

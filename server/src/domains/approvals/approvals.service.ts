@@ -1,13 +1,13 @@
 // Approvals: the items waiting for a user's decision.
 // - The pending count is the sum, over every kind of approval, of the items addressed to the user
-//   and not yet decided. Each kind of approval adds its own source to `pendingSources` as it is
-//   built; none is built yet, so every user honestly has 0 pending items.
+//   and not yet decided: the steps of the flow model that wait for the user.
 import type { Tx } from '../../db/client.ts';
+import { waitingStepCount } from './flow/flow.service.ts';
 
 /** Counts the pending items of one kind of approval addressed to a user. */
 export type PendingSource = (db: Tx, userId: number) => Promise<number>;
 
-export const pendingSources: readonly PendingSource[] = [];
+export const pendingSources: readonly PendingSource[] = [waitingStepCount];
 
 export function createApprovalsService({
   db,

@@ -2,6 +2,7 @@
 // - A request is made for one subject with the steps of its kind's flow; each step's approver is
 //   resolved then and recorded on the step. The first step waits, the others are future steps. A
 //   subject has at most one pending request.
+// - Refusals are thrown (`refuse`), so nothing a refused call began is kept.
 // - `decide()` runs in one transaction and locks the request, then the step, then the subject (the
 //   same order everywhere, so two decisions or a decision and a withdrawal never deadlock). It
 //   refuses an unknown step, a step of another approver, and a step that is not waiting or whose
@@ -11,8 +12,9 @@
 // - `terminate()` ends a pending request (withdrawn by its applicant, or its subject gone) with the
 //   same lock order: the steps not yet decided are terminated.
 import { and, asc, eq, gt, inArray, sql } from 'drizzle-orm';
-import type { Db, Tx } from '../../../db/client.ts';
+import type { Tx } from '../../../db/client.ts';
 import { sqlState, withTransaction } from '../../../db/transaction.ts';
+import { refuse } from '../../../http/refusal.ts';
 import { type UserRow, users } from '../../users/users.tables.ts';
 import {
   type ApprovalRequestRow,
@@ -30,8 +32,6 @@ export const flowMessages = {
   open: '该申请正在审批中，请勿重复提交',
   noApprover: '未找到审批人，无法提交申请',
 } as const;
-
-export type FlowRefusal = keyof typeof flowMessages;
 
 export type Decision = 'pass' | 'reject';
 
@@ -56,8 +56,8 @@ export interface FlowDefinition {
   nodes: readonly FlowNode[];
   /** Locks the subject row(s) for the rest of the transaction. */
   lockSubject(tx: Tx, request: ApprovalRequestRow): Promise<void>;
-  /** The kind's rules of a decision: a refusal text, or the extras to record on the step. */
-  review?(context: DecisionContext): Promise<{ refusal: string } | { extras: FlowValues }>;
+  /** The kind's rules of a decision: the extras to record on the step; refuses what breaks them. */
+  review?(context: DecisionContext): Promise<FlowValues>;
   /** What a passed step hands on to the next one. */
   carry?(extras: FlowValues): FlowValues;
   /** Runs when the request is made, in its transaction. */
@@ -67,8 +67,6 @@ export interface FlowDefinition {
   onRejected?(tx: Tx, request: ApprovalRequestRow): Promise<void>;
   onTerminated?(tx: Tx, request: ApprovalRequestRow): Promise<void>;
 }
-
-export type FlowResult<T> = ({ ok: true } & T) | { ok: false; refusal: string };
 
 export interface NewRequest {
   kind: FlowKind;
@@ -86,14 +84,12 @@ export interface DecideInput {
   input?: FlowValues;
 }
 
-const refuse = (reason: FlowRefusal) => ({ ok: false as const, refusal: flowMessages[reason] });
-
 export function createFlowService({
   db,
   definitions,
   now = () => new Date(),
 }: {
-  db: Db;
+  db: Tx;
   definitions: readonly FlowDefinition[];
   now?: () => Date;
 }) {
@@ -125,15 +121,15 @@ export function createFlowService({
 
   return {
     /** Makes a request with its steps; the first step waits for its approver. */
-    async create(input: NewRequest, tx?: Tx): Promise<FlowResult<{ request: ApprovalRequestRow }>> {
+    async create(input: NewRequest, tx?: Tx): Promise<ApprovalRequestRow> {
       const definition = definitionOf(input.kind);
-      const run = async (tx: Tx): Promise<FlowResult<{ request: ApprovalRequestRow }>> => {
+      const run = async (tx: Tx): Promise<ApprovalRequestRow> => {
         const [applicant] = await tx.select().from(users).where(eq(users.id, input.applicantId));
         if (!applicant) throw new Error(`no applicant ${input.applicantId}`);
         const approvers: number[] = [];
         for (const node of definition.nodes) {
           const approver = await node.approver(tx, applicant);
-          if (approver === undefined) return refuse('noApprover');
+          if (approver === undefined) refuse(flowMessages.noApprover);
           approvers.push(approver);
         }
         const at = now();
@@ -154,13 +150,13 @@ export function createFlowService({
           })),
         );
         await definition.onCreated?.(tx, request);
-        return { ok: true, request };
+        return request;
       };
       try {
         // A savepoint inside a caller's transaction, so a refused duplicate leaves it usable.
         return await withTransaction(tx ?? db, run);
       } catch (error) {
-        if (sqlState(error) === '23505') return refuse('open');
+        if (sqlState(error) === '23505') refuse(flowMessages.open);
         throw error;
       }
     },
@@ -168,21 +164,18 @@ export function createFlowService({
     async decide(
       { stepId, approverId, decision, opinion, input = {} }: DecideInput,
       tx?: Tx,
-    ): Promise<FlowResult<{ state: ApprovalRequestRow['state'] }>> {
+    ): Promise<ApprovalRequestRow['state']> {
       return withTransaction(tx ?? db, async (tx) => {
         const locked = await lockStep(tx, stepId);
-        if (!locked) return refuse('notFound');
+        if (!locked) refuse(flowMessages.notFound);
         const { request, step, definition } = locked;
-        if (step.approverId !== approverId) return refuse('notYours');
-        if (step.state !== 'waiting' || request.state !== 'pending') return refuse('decided');
+        if (step.approverId !== approverId) refuse(flowMessages.notYours);
+        if (step.state !== 'waiting' || request.state !== 'pending') refuse(flowMessages.decided);
 
-        const review = definition.review
-          ? await definition.review({ tx, request, step, decision, input })
-          : { extras: {} };
-        if ('refusal' in review) return { ok: false, refusal: review.refusal };
+        const reviewed = (await definition.review?.({ tx, request, step, decision, input })) ?? {};
 
         const at = now();
-        const extras = { ...step.extras, ...review.extras };
+        const extras = { ...step.extras, ...reviewed };
         const [decided] = await tx
           .update(approvalSteps)
           .set({
@@ -206,7 +199,7 @@ export function createFlowService({
             .set({ state: 'rejected', decidedAt: at, updatedAt: at })
             .where(eq(approvalRequests.id, request.id));
           await definition.onRejected?.(tx, request);
-          return { ok: true, state: 'rejected' as const };
+          return 'rejected' as const;
         }
 
         const [next] = await tx
@@ -224,14 +217,14 @@ export function createFlowService({
               updatedAt: at,
             })
             .where(eq(approvalSteps.id, next.id));
-          return { ok: true, state: 'pending' as const };
+          return 'pending' as const;
         }
         await tx
           .update(approvalRequests)
           .set({ state: 'passed', decidedAt: at, updatedAt: at })
           .where(eq(approvalRequests.id, request.id));
         await definition.onPassed(tx, request, decided);
-        return { ok: true, state: 'passed' as const };
+        return 'passed' as const;
       });
     },
 
@@ -242,15 +235,15 @@ export function createFlowService({
     async terminate(
       { requestId, applicantId }: { requestId: number; applicantId?: number },
       tx?: Tx,
-    ): Promise<FlowResult<object>> {
+    ): Promise<void> {
       return withTransaction(tx ?? db, async (tx) => {
         const [request] = await tx
           .select()
           .from(approvalRequests)
           .where(eq(approvalRequests.id, requestId))
           .for('update');
-        if (!request) return refuse('notFound');
-        if (applicantId !== undefined && request.applicantId !== applicantId) return refuse('notFound');
+        if (!request) refuse(flowMessages.notFound);
+        if (applicantId !== undefined && request.applicantId !== applicantId) refuse(flowMessages.notFound);
         const steps = await tx
           .select({ id: approvalSteps.id, state: approvalSteps.state })
           .from(approvalSteps)
@@ -259,7 +252,7 @@ export function createFlowService({
           .for('update');
         const definition = definitionOf(request.kind);
         await definition.lockSubject(tx, request);
-        if (request.state !== 'pending') return refuse('decided');
+        if (request.state !== 'pending') refuse(flowMessages.decided);
         const at = now();
         const open = steps.filter((step) => step.state === 'waiting' || step.state === 'future');
         if (open.length > 0) {
@@ -278,7 +271,6 @@ export function createFlowService({
           .set({ state: 'terminated', decidedAt: at, updatedAt: at })
           .where(eq(approvalRequests.id, request.id));
         await definition.onTerminated?.(tx, request);
-        return { ok: true };
       });
     },
 
@@ -296,16 +288,16 @@ export function createFlowService({
         );
       return row;
     },
-
-    /** How many steps wait for the user, over every kind. */
-    async waitingCount(approverId: number, tx?: Tx): Promise<number> {
-      const [row] = await (tx ?? db)
-        .select({ count: sql<number>`count(*)::int` })
-        .from(approvalSteps)
-        .where(and(eq(approvalSteps.approverId, approverId), eq(approvalSteps.state, 'waiting')));
-      return row?.count ?? 0;
-    },
   };
 }
 
 export type FlowService = ReturnType<typeof createFlowService>;
+
+/** How many steps wait for the user, over every kind. */
+export async function waitingStepCount(db: Tx, approverId: number): Promise<number> {
+  const [row] = await db
+    .select({ count: sql<number>`count(*)::int` })
+    .from(approvalSteps)
+    .where(and(eq(approvalSteps.approverId, approverId), eq(approvalSteps.state, 'waiting')));
+  return row?.count ?? 0;
+}

@@ -1,9 +1,10 @@
 import { asc, eq } from 'drizzle-orm';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Database, Tx } from '../../../db/client.ts';
+import { refuse } from '../../../http/refusal.ts';
 import { createTestDatabase } from '../../../test/database.ts';
 import { users } from '../../users/users.tables.ts';
-import { createFlowService, type FlowDefinition, flowMessages } from './flow.service.ts';
+import { createFlowService, type FlowDefinition, flowMessages, waitingStepCount } from './flow.service.ts';
 import { approvalRequests, approvalSteps, type FlowKind } from './flow.tables.ts';
 
 // A kind of three nodes whose effects are recorded, so each outcome shows which effect ran.
@@ -13,8 +14,10 @@ const threeNodes = (kind: FlowKind, approvers: () => number[]): FlowDefinition =
   nodes: [1, 2, 3].map((node) => ({ node, approver: async () => approvers()[node - 1] })),
   lockSubject: async () => {},
   carry: (extras) => ({ carried: extras.note ?? null }),
-  review: async ({ input }) =>
-    input.refuse ? { refusal: 'kind refused' } : { extras: { note: String(input.note ?? '') } },
+  review: async ({ input }) => {
+    if (input.refuse) refuse('kind refused');
+    return { note: String(input.note ?? '') };
+  },
   onCreated: async (_tx, request) => void effects.push(`created ${request.subject}`),
   onPassed: async (_tx, request) => void effects.push(`passed ${request.subject}`),
   onRejected: async (_tx, request) => void effects.push(`rejected ${request.subject}`),
@@ -47,16 +50,15 @@ beforeEach(async () => {
 let subjects = 0;
 async function makeRequest(kind: FlowKind = 'attr') {
   const subject = `S${++subjects}`;
-  const made = await flow.create({
+  const request = await flow.create({
     kind,
     subject,
     applyNo: `N${subjects}`,
     applicantId: ids[0] as number,
     requested: {},
   });
-  if (!made.ok) throw new Error(made.refusal);
   effects.length = 0;
-  return made.request;
+  return request;
 }
 
 async function stepsOf(requestId: number, db: Tx = database.db) {
@@ -77,14 +79,13 @@ async function decideAt(requestId: number, position: number, decision: 'pass' | 
   for (let at = 0; at <= position; at++) {
     const step = (await stepsOf(requestId))[at];
     if (!step) throw new Error('no step');
-    const result = await flow.decide({
+    await flow.decide({
       stepId: step.id,
       approverId: step.approverId,
       decision: at === position ? decision : 'pass',
       opinion: `opinion ${at}`,
       input: { note: `n${at}` },
     });
-    if (!result.ok) throw new Error(result.refusal);
   }
 }
 
@@ -102,31 +103,12 @@ describe('a request', () => {
   });
 
   it('is refused while its subject has another pending one, and allowed again once that ended', async () => {
-    const first = await flow.create({
-      kind: 'attr',
-      subject: 'X',
-      applyNo: 'X1',
-      applicantId: ids[0] as number,
-      requested: {},
-    });
-    const again = await flow.create({
-      kind: 'attr',
-      subject: 'X',
-      applyNo: 'X2',
-      applicantId: ids[0] as number,
-      requested: {},
-    });
-    expect(again).toEqual({ ok: false, refusal: flowMessages.open });
-    if (!first.ok) throw new Error('first refused');
-    await flow.terminate({ requestId: first.request.id });
-    const third = await flow.create({
-      kind: 'attr',
-      subject: 'X',
-      applyNo: 'X3',
-      applicantId: ids[0] as number,
-      requested: {},
-    });
-    expect(third.ok).toBe(true);
+    const make = (applyNo: string) =>
+      flow.create({ kind: 'attr', subject: 'X', applyNo, applicantId: ids[0] as number, requested: {} });
+    const first = await make('X1');
+    await expect(make('X2')).rejects.toThrow(flowMessages.open);
+    await flow.terminate({ requestId: first.id });
+    await expect(make('X3')).resolves.toMatchObject({ state: 'pending' });
   });
 
   it('is refused when a node has no approver', async () => {
@@ -134,14 +116,15 @@ describe('a request', () => {
       db: database.db,
       definitions: [threeNodes('attr', () => [ids[1] as number])],
     });
-    const made = await lonely.create({
-      kind: 'attr',
-      subject: 'Y',
-      applyNo: 'Y1',
-      applicantId: ids[0] as number,
-      requested: {},
-    });
-    expect(made).toEqual({ ok: false, refusal: flowMessages.noApprover });
+    await expect(
+      lonely.create({
+        kind: 'attr',
+        subject: 'Y',
+        applyNo: 'Y1',
+        applicantId: ids[0] as number,
+        requested: {},
+      }),
+    ).rejects.toThrow(flowMessages.noApprover);
     expect(await database.db.select().from(approvalRequests)).toEqual([]);
   });
 });
@@ -208,12 +191,8 @@ describe('decide', () => {
   ])('refuses %s and changes nothing', async (_name, make, refusal) => {
     const request = await makeRequest();
     const before = await stepsOf(request.id);
-    const result = await flow.decide({
-      decision: 'pass',
-      opinion: 'x',
-      ...(await make(before as unknown as Steps)),
-    });
-    expect(result).toEqual({ ok: false, refusal });
+    const decision = { decision: 'pass' as const, opinion: 'x', ...(await make(before as unknown as Steps)) };
+    await expect(flow.decide(decision)).rejects.toThrow(refusal);
     expect(await stepsOf(request.id)).toEqual(before);
     expect(await stateOf(request.id)).toBe('pending');
     expect(effects).toEqual([]);
@@ -229,16 +208,15 @@ describe('decide', () => {
       decision: 'pass' as const,
       opinion: 'x',
     };
-    expect((await flow.decide(decision)).ok).toBe(true);
-    expect(await flow.decide(decision)).toEqual({ ok: false, refusal: flowMessages.decided });
+    await expect(flow.decide(decision)).resolves.toBe('pending');
+    await expect(flow.decide(decision)).rejects.toThrow(flowMessages.decided);
 
     const ended = await makeRequest();
     const [waiting] = await stepsOf(ended.id);
     await flow.terminate({ requestId: ended.id });
-    expect(await flow.decide({ ...decision, stepId: waiting?.id as number })).toEqual({
-      ok: false,
-      refusal: flowMessages.decided,
-    });
+    await expect(flow.decide({ ...decision, stepId: waiting?.id as number })).rejects.toThrow(
+      flowMessages.decided,
+    );
   });
 });
 
@@ -249,24 +227,18 @@ describe('terminate', () => {
     const request = await makeRequest();
     await decideAt(request.id, 0, 'pass');
     effects.length = 0;
-    expect(await flow.terminate({ requestId: request.id, applicantId: ids[0] as number })).toEqual({
-      ok: true,
-    });
+    await flow.terminate({ requestId: request.id, applicantId: ids[0] as number });
     expect((await stepsOf(request.id)).map((s) => s.state)).toEqual(['passed', 'terminated', 'terminated']);
     expect(await stateOf(request.id)).toBe('terminated');
-    expect(await flow.terminate({ requestId: request.id })).toEqual({
-      ok: false,
-      refusal: flowMessages.decided,
-    });
+    await expect(flow.terminate({ requestId: request.id })).rejects.toThrow(flowMessages.decided);
     expect(effects).toEqual([`terminated ${request.subject}`]);
   });
 
   it('answers not found for a request of another applicant', async () => {
     const request = await makeRequest();
-    expect(await flow.terminate({ requestId: request.id, applicantId: ids[1] as number })).toEqual({
-      ok: false,
-      refusal: flowMessages.notFound,
-    });
+    await expect(flow.terminate({ requestId: request.id, applicantId: ids[1] as number })).rejects.toThrow(
+      flowMessages.notFound,
+    );
     expect(await stateOf(request.id)).toBe('pending');
   });
 
@@ -274,8 +246,8 @@ describe('terminate', () => {
     await makeRequest();
     const second = await makeRequest();
     await decideAt(second.id, 0, 'pass');
-    expect(await flow.waitingCount(ids[1] as number)).toBe(1);
-    expect(await flow.waitingCount(ids[2] as number)).toBe(1);
-    expect(await flow.waitingCount(ids[3] as number)).toBe(0);
+    expect(await waitingStepCount(database.db, ids[1] as number)).toBe(1);
+    expect(await waitingStepCount(database.db, ids[2] as number)).toBe(1);
+    expect(await waitingStepCount(database.db, ids[3] as number)).toBe(0);
   });
 });

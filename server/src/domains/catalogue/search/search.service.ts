@@ -1,18 +1,21 @@
 // Search: the text search with each user's history, and the filtered search.
 // - A text search with a non-empty text records the text in the caller's history: newest first,
-//   each text once; searching an old text again moves it to the front.
+//   each text once; searching an old text again moves it to the front. Only the MAX_HISTORY newest
+//   are kept.
 // - The filtered search narrows by category, brand, sale channel, a keyword (part of a model code or
 //   name, any case), a price range (an empty end is open) and feature values (a product must carry
 //   every chosen value). The filter options are those of the matching products, the total counts
 //   them, and only the requested page is read. Everything is computed by the database; a result is
 //   kept for a short while (`searchCacheMs`), since the catalogue changes only when it is loaded,
 //   and searches of the same filters at once share one computation.
-import { and, desc, eq, type SQL, sql } from 'drizzle-orm';
+import { and, desc, eq, notInArray, type SQL, sql } from 'drizzle-orm';
 import { LRUCache } from 'lru-cache';
 import { selectRows, type Tx } from '../../../db/client.ts';
 import { containing, type GridProduct, gridColumns, isoTime } from '../catalogue.records.ts';
 import { searchHistory } from '../catalogue.tables.ts';
 import { type FilteredResult, type FilteredRow, filteredResult } from './search.records.ts';
+
+export const MAX_HISTORY = 50;
 
 export interface Filters {
   typeId?: number | undefined;
@@ -122,6 +125,7 @@ export function createSearchService({ db, searchCacheMs = 0 }: { db: Tx; searchC
       return rows.map(({ time, ...row }) => ({ ...row, CreateTime: isoTime(time) }));
     },
 
+    /** Keeps the search as the user's latest; only the MAX_HISTORY latest are kept. */
     async recordSearch(userId: number, text: string): Promise<void> {
       await db
         .insert(searchHistory)
@@ -130,6 +134,15 @@ export function createSearchService({ db, searchCacheMs = 0 }: { db: Tx; searchC
           target: [searchHistory.userId, searchHistory.name],
           set: { searchedAt: sql`clock_timestamp()` },
         });
+      const kept = db
+        .select({ id: searchHistory.id })
+        .from(searchHistory)
+        .where(eq(searchHistory.userId, userId))
+        .orderBy(desc(searchHistory.searchedAt), desc(searchHistory.id))
+        .limit(MAX_HISTORY);
+      await db
+        .delete(searchHistory)
+        .where(and(eq(searchHistory.userId, userId), notInArray(searchHistory.id, kept)));
     },
 
     /** Removes one former search; false when the user has no such entry. */

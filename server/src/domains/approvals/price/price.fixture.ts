@@ -1,0 +1,120 @@
+// A small world for the price approval tests: a dealer looked after by a staff approver and a
+// regional manager, a second dealer with his own approver, and orders with lines whose prices show
+// any binary-float drift.
+import { eq, sql } from 'drizzle-orm';
+import type { Tx } from '../../../db/client.ts';
+import { FIXTURE_PASSWORD } from '../../../test/build.ts';
+import { brands, categories, products } from '../../catalogue/catalogue.tables.ts';
+import { orderLines, orders } from '../../orders/orders.tables.ts';
+import type { NewUser } from '../../users/users.service.ts';
+import { dealerStaff, users } from '../../users/users.tables.ts';
+import { createFlowService } from '../flow/flow.service.ts';
+import { priceFlow } from './price.flow.ts';
+
+const user = (userCode: string, fullName: string, role: string, region = '华东'): NewUser => ({
+  userCode,
+  fullName,
+  displayName: fullName,
+  role,
+  region,
+  password: FIXTURE_PASSWORD,
+});
+
+export const priceUsers: readonly NewUser[] = [
+  user('D1001', '王经销', 'A06'),
+  user('D1002', '刘经销', 'A06'),
+  user('S2001', '李审批', 'A01', ''),
+  user('S2002', '赵审批', 'A01', ''),
+  user('R2001', '张经理', 'R2'),
+];
+
+/** The lines of every fixture order: list price and count. */
+export const FIXTURE_LINES = [
+  { price: '0.10', count: 3 },
+  { price: '1234.57', count: 7 },
+  { price: '19.99', count: 13 },
+] as const;
+
+export async function idOf(db: Tx, userCode: string): Promise<number> {
+  const [row] = await db.select({ id: users.id }).from(users).where(eq(users.userCode, userCode));
+  if (!row) throw new Error(`no user ${userCode}`);
+  return row.id;
+}
+
+/** Assigns the approvers and adds the products the orders are made of. */
+export async function setUpPriceWorld(db: Tx): Promise<void> {
+  const id = (code: string) => idOf(db, code);
+  await db.insert(dealerStaff).values([
+    { dealerId: await id('D1001'), staffId: await id('S2001') },
+    { dealerId: await id('D1001'), staffId: await id('R2001') },
+    { dealerId: await id('D1002'), staffId: await id('S2002') },
+    { dealerId: await id('D1002'), staffId: await id('R2001') },
+  ]);
+  await db.insert(brands).values({ code: 'B1', name: '品牌', position: 0 }).onConflictDoNothing();
+  const [category] = await db
+    .insert(categories)
+    .values({ name: '类别', position: 0 })
+    .returning({ id: categories.id });
+  await db.insert(products).values(
+    FIXTURE_LINES.map((line, i) => ({
+      typeId: category?.id as number,
+      brandCode: 'B1',
+      productCode: `P${i}`,
+      childPartNumber: `PN${i}`,
+      productName: `产品${i}`,
+      price: line.price,
+      dimensions: [],
+      packageData: [],
+    })),
+  );
+}
+
+let orderCount = 0;
+
+/** An order of the dealer with the fixture lines and a pending price request at `discount`. */
+export async function priceRequest(db: Tx, dealerCode: string, discount: string) {
+  const dealerId = await idOf(db, dealerCode);
+  const orderNo = `T${++orderCount}${Date.now() % 100000}`;
+  const [order] = await db
+    .insert(orders)
+    .values({
+      orderNo,
+      userId: dealerId,
+      kind: 1,
+      status: 2,
+      payStatus: 2,
+      shipmentType: 1,
+      annv: 2,
+      isAccessories: false,
+      noTaxMoney: '0',
+      depositRatio: '0.3',
+      arrearage: '0',
+    })
+    .returning({ id: orders.id });
+  const productRows = await db.select({ id: products.id }).from(products).orderBy(products.id);
+  await db.insert(orderLines).values(
+    FIXTURE_LINES.map((line, position) => ({
+      orderId: order?.id as number,
+      position,
+      kind: 'product' as const,
+      productId: productRows[position]?.id as number,
+      productName: `产品${position}`,
+      count: line.count,
+      unitPrice: line.price,
+      coefficient: '1',
+      discountedPrice: line.price,
+      rowTotal: sql`${line.price}::numeric * ${line.count}`,
+      discountedTotal: sql`${line.price}::numeric * ${line.count}`,
+    })),
+  );
+  const total = sql`(select round(sum(${orderLines.discountedTotal}), 2) from ${orderLines} where ${orderLines.orderId} = ${order?.id})`;
+  await db.update(orders).set({ noTaxMoney: total, arrearage: total }).where(eq(orders.orderNo, orderNo));
+  const request = await createFlowService({ db, definitions: [priceFlow] }).create({
+    kind: 'price',
+    subject: orderNo,
+    applyNo: `A${orderNo}`,
+    applicantId: dealerId,
+    requested: { disApply: discount, nadir: '0.35', reason: '投标' },
+  });
+  return { orderNo, applyNo: `A${orderNo}`, requestId: request.id };
+}

@@ -1,0 +1,114 @@
+import { PRICE_CHECK_PASSED } from '@velunta/contract';
+import { defineOperation, type OperationDefinition } from '../../../http/operations.ts';
+import { refuse } from '../../../http/refusal.ts';
+import { ok } from '../../../http/reply.ts';
+import type { DomainDeps } from '../../domain.ts';
+import { flowMessages } from '../flow/flow.service.ts';
+import { priceMessages } from './price.flow.ts';
+import {
+  CartDetailQuery,
+  DecisionBody,
+  FlowDataQuery,
+  LastApproverQuery,
+  OpinionsQuery,
+  PriceListQuery,
+  PriceListState,
+  PriceRecordQuery,
+  SysgenBody,
+} from './price.schemas.ts';
+import { createPriceService, type PriceService, stateOfCode } from './price.service.ts';
+
+export const priceReplies = {
+  decided: '审批成功',
+  checked: '校验通过',
+  orderNotFound: '订单不存在',
+  requestNotFound: '申请不存在',
+} as const;
+
+/** The read-only check before a decision: the caller has a step waiting on the order. */
+async function checkWaiting(price: PriceService, approverId: number, orderNo: string) {
+  const why = await price.waitingOn(approverId, orderNo);
+  if (why) refuse(flowMessages[why], { result: flowMessages[why] });
+  return ok({ result: PRICE_CHECK_PASSED, list: { Message: priceReplies.checked } });
+}
+
+export function priceOperations({ db }: Pick<DomainDeps, 'db'>): OperationDefinition[] {
+  const price = createPriceService({ db });
+  return [
+    defineOperation('GetOrdApprovalHistory', { querystring: PriceListQuery }, async ({ query, caller }) => {
+      const state = stateOfCode(PriceListState.read(query.AppState) ?? '');
+      const list = await price.list(caller.userId, {
+        state: state ?? undefined,
+        orderNo: (query.OrderNO ?? '').trim(),
+        page: query.page ?? 1,
+        rows: query.rows ?? 10,
+      });
+      return ok({ list });
+    }),
+
+    defineOperation(
+      'GetApprovalHistoryByHId',
+      { querystring: PriceRecordQuery },
+      async ({ query, caller }) => {
+        const data = await price.record(caller.userId, Number(query.Hid));
+        if (!data) refuse(flowMessages.notFound);
+        return { status: 1, state: 1, data };
+      },
+    ),
+
+    defineOperation(
+      'GetAHistoryOpinions',
+      { querystring: OpinionsQuery, callerFields: ['ApproverId'] },
+      async ({ query, caller }) => {
+        const list = await price.opinionsOf(caller.userId, query.id);
+        if (!list) refuse(priceReplies.orderNotFound);
+        return ok({ list });
+      },
+    ),
+
+    defineOperation('GetFlowData', { querystring: FlowDataQuery }, async ({ query, caller }) => {
+      const list = await price.flowOf(caller.userId, query.OrderNo);
+      if (!list) refuse(priceReplies.orderNotFound);
+      return ok({ list });
+    }),
+
+    defineOperation('GetAHistoryCartDetail', { querystring: CartDetailQuery }, async ({ query, caller }) => {
+      const rows = await price.linesOf(caller.userId, query.id);
+      if (!rows) refuse(priceReplies.requestNotFound);
+      return ok({ list: { rows, total: rows.length } });
+    }),
+
+    defineOperation('EditAHIsSysgen', { body: SysgenBody }, ({ body, caller }) =>
+      checkWaiting(price, caller.userId, body.OrderNO),
+    ),
+
+    defineOperation(
+      'EditAHLastApprover',
+      { querystring: LastApproverQuery, callerFields: ['id'] },
+      ({ query, caller }) => checkWaiting(price, caller.userId, query.orderNo),
+    ),
+
+    defineOperation(
+      'EditHistory',
+      { body: DecisionBody, callerFields: ['list.UserCode'] },
+      async ({ body, caller }) => {
+        const record = body.list.updated[0] as (typeof body.list.updated)[number];
+        const stepId = Number(record.HistoryId);
+        // A path sent back is kept only when it is the attachment the step holds already.
+        const filePath = record.FilePath ?? '';
+        const current = await price.stepFilePath(caller.userId, stepId);
+        if (filePath !== '' && current !== undefined && filePath !== current) refuse(priceMessages.badFile);
+        await price.decide({
+          stepId,
+          approverId: caller.userId,
+          decision: String(record.AppState) === '203' ? 'pass' : 'reject',
+          opinion: record.AppIdea ?? '',
+          disApply: record.DisApply ?? '',
+          oaNumber: record.OANumber ?? '',
+          filePath,
+        });
+        return ok({ list: { Message: priceReplies.decided } });
+      },
+    ),
+  ];
+}
