@@ -1,3 +1,4 @@
+import compress from '@fastify/compress';
 import rateLimit from '@fastify/rate-limit';
 import { TypeBoxValidatorCompiler } from '@fastify/type-provider-typebox';
 import { API_PATH } from '@velunta/contract';
@@ -5,7 +6,7 @@ import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastif
 import { type Config, loadConfig } from './config.ts';
 import { type Database, openDatabase } from './db/client.ts';
 import { createAuthService } from './domains/auth/auth.service.ts';
-import type { ScryptCost } from './domains/auth/password.ts';
+import { PASSWORD_COST, type ScryptCost } from './domains/auth/password.ts';
 import { collectOperations } from './domains/index.ts';
 import { registerErrorHandling } from './http/errors.ts';
 import { registerOperations } from './http/operations.ts';
@@ -60,6 +61,8 @@ async function assemble(config: Config, database: Database, options: BuildOption
   });
 
   registerErrorHandling(app);
+  // Before the routes: text replies above 1 KiB go out as brotli or gzip when the client accepts it.
+  await app.register(compress, { threshold: 1024, encodings: ['br', 'gzip'] });
 
   await app.register(rateLimit, {
     global: false,
@@ -77,7 +80,13 @@ async function assemble(config: Config, database: Database, options: BuildOption
   });
   const uploads = createUploadStore({ db: database.db, dir: config.uploadsDir });
   await registerOperations(app, {
-    definitions: collectOperations({ db: database.db, config, auth, uploads }),
+    definitions: collectOperations({
+      db: database.db,
+      config,
+      auth,
+      passwordCost: options.passwordCost ?? PASSWORD_COST,
+      uploads,
+    }),
     resolveCaller: (token) => auth.resolveToken(token),
   });
   registerUploadServing(app, { store: uploads, resolveCaller: (token) => auth.resolveToken(token) });

@@ -4,11 +4,13 @@ import { addressesDomain } from './addresses/addresses.routes.ts';
 import { approvalsDomain } from './approvals/approvals.routes.ts';
 import { priceWithdrawalDomain } from './approvals/price/price.payment.ts';
 import { authDomain } from './auth/auth.routes.ts';
+import { passwordChangeDomain } from './auth/password-change.routes.ts';
 import { cartDomain } from './cart/cart.routes.ts';
 import { catalogueDomain } from './catalogue/catalogue.routes.ts';
 import type { DomainDeps, DomainModule } from './domain.ts';
 import { ordersDomain } from './orders/orders.routes.ts';
 import { accountDomain } from './payment/account/account.routes.ts';
+import { payDomain } from './payment/pay/pay.routes.ts';
 import { usersDomain } from './users/users.routes.ts';
 import { versionDomain } from './version/version.routes.ts';
 
@@ -19,6 +21,7 @@ import { versionDomain } from './version/version.routes.ts';
  */
 export const domains: readonly DomainModule[] = [
   authDomain,
+  passwordChangeDomain,
   catalogueDomain,
   cartDomain,
   addressesDomain,
@@ -28,6 +31,7 @@ export const domains: readonly DomainModule[] = [
   versionDomain,
   usersDomain,
   accountDomain,
+  payDomain,
 ];
 
 /** The operations of every domain, each checked to belong to the domain that defines it. */
