@@ -28,7 +28,6 @@ function holder(folder: string): Promise<ChildProcess> {
        takeDataFolder(${JSON.stringify(folder)}); console.log('held'); setInterval(() => {}, 1000);`,
     ],
     {
-      execArgv: [],
       env: { ...process.env, NODE_OPTIONS: '--import tsx' },
       stdio: ['ignore', 'pipe', 'inherit'],
     },
