@@ -184,7 +184,7 @@ export class AppNavigator implements Navigator {
   }
 
   private async open(route: RouteRecord, query: PageQuery): Promise<PageEntry | undefined> {
-    const load = this.options.registry.find(route.path);
+    const load = this.options.registry.find(route.shared?.module ?? route.path);
     let module: PageModule;
     try {
       module = load ? await load() : this.options.fallback(route);
@@ -194,7 +194,7 @@ export class AppNavigator implements Navigator {
     }
     let page: Page<object>;
     try {
-      page = module.createPage(this.options.context());
+      page = module.createPage(this.options.context(), route.shared?.params ?? {});
     } catch (error) {
       this.log.error(`Page "${route.path}" could not be created:`, error);
       return undefined;

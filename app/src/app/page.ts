@@ -8,6 +8,7 @@ import { reactive } from 'vue';
 import { isNoReply } from '../api/client.ts';
 import { fileUrl } from '../lib/record.ts';
 import type { PageContext, PageQuery } from './context.ts';
+import type { RouteParams } from './routes.ts';
 
 /** Why a page is asked to close: the back key or gesture, or a back(n) call of the code. */
 export type BackSource = 'backbutton' | 'navigateBack';
@@ -105,5 +106,8 @@ export class Page<S extends object = Record<string, never>> {
   }
 }
 
-/** What a page module exports beside its view: the controller factory. */
-export type CreatePage = (ctx: PageContext) => Page<object>;
+/**
+ * What a page module exports beside its view: the controller factory. A shared module also gets the
+ * parameters of the route it is opened for (see `RouteRecord.shared`); a route's own module gets {}.
+ */
+export type CreatePage = (ctx: PageContext, params?: RouteParams) => Page<object>;

@@ -24,16 +24,29 @@ export interface RouteRecord {
   readonly root: boolean;
   /** Distance in pixels from the end of the page's scroll at which reach-bottom fires. */
   readonly reachBottomDistance: number;
+  /**
+   * Routes that differ only in data share one page module: its path (`pages/shared/<name>/<name>`,
+   * found like a route's own code) and the parameters its `createPage` gets for this route.
+   */
+  readonly shared?: SharedModule;
 }
+
+export interface SharedModule {
+  readonly module: string;
+  readonly params: RouteParams;
+}
+
+/** What a shared page module is told about the route it stands for. */
+export type RouteParams = Readonly<Record<string, string>>;
 
 export const DEFAULT_REACH_BOTTOM_DISTANCE = 50;
 export const ENTRY_PATH = 'pages/login/login';
 
-type RouteOptions = Partial<Pick<RouteRecord, 'pullDownRefresh' | 'reachBottomDistance'>> & {
+type RouteOptions = Partial<Pick<RouteRecord, 'pullDownRefresh' | 'reachBottomDistance' | 'shared'>> & {
   kind?: 'entry' | 'tab';
 };
 
-function route<const P extends string>(
+export function route<const P extends string>(
   path: P,
   title: string,
   options: RouteOptions = {},
@@ -47,10 +60,16 @@ function route<const P extends string>(
     tab: options.kind === 'tab',
     root: special,
     reachBottomDistance: options.reachBottomDistance ?? DEFAULT_REACH_BOTTOM_DISTANCE,
+    ...(options.shared ? { shared: Object.freeze({ ...options.shared }) } : {}),
   });
 }
 
 const pull = { pullDownRefresh: true } as const;
+
+/** A route drawn by a shared page module with these parameters. */
+export function shared(module: string, params: RouteParams): { shared: SharedModule } {
+  return { shared: { module, params: Object.freeze({ ...params }) } };
+}
 
 const ROUTE_LIST = [
   route('pages/login/login', 'Velunta登录', { kind: 'entry' }),

@@ -1,6 +1,6 @@
 import { mount } from '@vue/test-utils';
 import { Loading, NavBar, PullRefresh } from 'vant';
-import { describe, expect, it, vi } from 'vitest';
+import { afterAll, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h, markRaw, nextTick } from 'vue';
 import type { PageContext } from '../app/context.ts';
 import type { PageEntry } from '../app/navigator.ts';
@@ -10,6 +10,9 @@ import LoadingOverlay from '../components/ui/LoadingOverlay.vue';
 import FramePage from './FramePage.vue';
 
 const routes = new RouteTable();
+
+// Vant's title bar measures itself up to 300 ms after mounting: let that run while the test DOM exists.
+afterAll(() => new Promise((resolve) => setTimeout(resolve, 400)));
 
 class ListPage extends Page<{ rows: number }> {
   refreshes = 0;
