@@ -10,6 +10,7 @@ import { catalogueDomain } from './catalogue/catalogue.routes.ts';
 import type { DomainDeps, DomainModule } from './domain.ts';
 import { ordersDomain } from './orders/orders.routes.ts';
 import { accountDomain } from './payment/account/account.routes.ts';
+import { payDomain } from './payment/pay/pay.routes.ts';
 import { usersDomain } from './users/users.routes.ts';
 import { versionDomain } from './version/version.routes.ts';
 
@@ -30,6 +31,7 @@ export const domains: readonly DomainModule[] = [
   versionDomain,
   usersDomain,
   accountDomain,
+  payDomain,
 ];
 
 /** The operations of every domain, each checked to belong to the domain that defines it. */
