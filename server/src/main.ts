@@ -2,7 +2,8 @@
 import { buildServer } from './app.ts';
 import { ConfigError, DEFAULT_DEMO_PASSWORD, loadConfig } from './config.ts';
 import { openDatabase } from './db/client.ts';
-import { isEmpty, seedDatabase, writeCatalogueFiles } from './db/seed/index.ts';
+import { DataFolderError } from './db/data-folder.ts';
+import { isEmpty, seedDatabase, writeCatalogueFiles, writeReleaseFiles } from './db/seed/index.ts';
 import { demoUsers } from './db/seed/users.seed.ts';
 
 async function main(): Promise<void> {
@@ -16,6 +17,7 @@ async function main(): Promise<void> {
   } else {
     // The pictures and documents the demo data names, drawn again where the file base lost them.
     writeCatalogueFiles(config.filesDir);
+    writeReleaseFiles(config.filesDir);
   }
 
   const app = await buildServer({ config, database, logger: true });
@@ -53,6 +55,6 @@ async function main(): Promise<void> {
 }
 
 main().catch((error: unknown) => {
-  console.error(error instanceof ConfigError ? error.message : error);
+  console.error(error instanceof ConfigError || error instanceof DataFolderError ? error.message : error);
   process.exit(1);
 });
