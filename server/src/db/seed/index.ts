@@ -7,6 +7,7 @@ import { seedApprovals } from './approvals.seed.ts';
 import { seedCarts } from './cart.seed.ts';
 import { seedCatalogue, writeCatalogueFiles } from './catalogue.seed.ts';
 import { seedOrders } from './orders.seed.ts';
+import { seedReleases, writeReleaseFiles } from './releases.seed.ts';
 import { seedUsers } from './users.seed.ts';
 
 export interface SeedOptions {
@@ -35,13 +36,17 @@ export async function seedDatabase(
     await seedAddresses(tx);
     await seedOrders(tx);
     await seedApprovals(tx);
+    await seedReleases(tx);
   });
   // Fresh statistics for the planner, and the visibility map that lets searches read indexes only.
   await db.execute(sql`vacuum analyze`);
-  if (filesDir) writeCatalogueFiles(filesDir);
+  if (filesDir) {
+    writeCatalogueFiles(filesDir);
+    writeReleaseFiles(filesDir);
+  }
 }
 
-export { writeCatalogueFiles };
+export { writeCatalogueFiles, writeReleaseFiles };
 
 export async function isEmpty(db: Db): Promise<boolean> {
   return !(await createUsersService({ db }).hasUsers());
