@@ -8,3 +8,4 @@ export * from '../domains/orders/orders.tables.ts';
 export * from '../domains/payment/account/account.tables.ts';
 export * from '../domains/uploads/uploads.tables.ts';
 export * from '../domains/users/users.tables.ts';
+export * from '../domains/version/version.tables.ts';
