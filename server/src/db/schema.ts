@@ -6,5 +6,6 @@ export * from '../domains/cart/cart.tables.ts';
 export * from '../domains/catalogue/catalogue.tables.ts';
 export * from '../domains/orders/orders.tables.ts';
 export * from '../domains/payment/account/account.tables.ts';
+export * from '../domains/projects/projects.tables.ts';
 export * from '../domains/uploads/uploads.tables.ts';
 export * from '../domains/users/users.tables.ts';

@@ -9,6 +9,7 @@ import { catalogueDomain } from './catalogue/catalogue.routes.ts';
 import type { DomainDeps, DomainModule } from './domain.ts';
 import { ordersDomain } from './orders/orders.routes.ts';
 import { accountDomain } from './payment/account/account.routes.ts';
+import { projectsDomain } from './projects/projects.routes.ts';
 import { usersDomain } from './users/users.routes.ts';
 import { versionDomain } from './version/version.routes.ts';
 
@@ -28,6 +29,7 @@ export const domains: readonly DomainModule[] = [
   versionDomain,
   usersDomain,
   accountDomain,
+  projectsDomain,
 ];
 
 /** The operations of every domain, each checked to belong to the domain that defines it. */
