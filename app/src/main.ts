@@ -1,6 +1,6 @@
 import { createApp } from 'vue';
 import App from './App.vue';
-import { createApiClient } from './api/client.ts';
+import { createApiClient, isNoReply } from './api/client.ts';
 import { createBackKeyHandler, createRootBackRule } from './app/back-key.ts';
 import { systemClock } from './app/clock.ts';
 import { globalData } from './app/config.ts';
@@ -8,6 +8,7 @@ import type { PageContext } from './app/context.ts';
 import { createFeedback } from './app/feedback.ts';
 import { createLocalStore } from './app/local-store.ts';
 import { AppNavigator } from './app/navigator.ts';
+import { createNoReplyNotice } from './app/no-reply.ts';
 import { pageRegistry } from './app/registry.ts';
 import { ENTRY_PATH, RouteTable } from './app/routes.ts';
 import { createSessionStore } from './app/session.ts';
@@ -19,7 +20,17 @@ const platform = createWebPlatform();
 const session = createSessionStore();
 const localStore = createLocalStore(platform.storage, platform.credentials);
 const feedback = createFeedback();
-const api = createApiClient({ http: platform.http, globalData, token: () => session.state.token });
+const api = createApiClient({
+  http: platform.http,
+  globalData,
+  token: () => session.state.token,
+  onNoReply: createNoReplyNotice({ feedback, clock: systemClock }),
+});
+
+// A request without a reply has been reported to the user already; it is no script error.
+window.addEventListener('unhandledrejection', (event) => {
+  if (isNoReply(event.reason)) event.preventDefault();
+});
 
 const pages: AppNavigator = new AppNavigator({
   routes: new RouteTable(),
@@ -42,7 +53,11 @@ const context: PageContext = Object.freeze({
 const rootRule = createRootBackRule({ clock: systemClock, feedback, quit: () => platform.app.quit() });
 platform.app.onBackButton(createBackKeyHandler({ navigator: pages, rootRule }));
 
-createApp(App, { navigator: pages, onFirstPage: () => platform.app.hideSplash() }).mount('#app');
+const app = createApp(App, { navigator: pages, onFirstPage: () => platform.app.hideSplash() });
+app.config.errorHandler = (error) => {
+  if (!isNoReply(error)) console.error(error);
+};
+app.mount('#app');
 
 void pages.relaunch(ENTRY_PATH).then(() => {
   // Never leave the splash up over nothing.

@@ -5,7 +5,7 @@ import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastif
 import { type Config, loadConfig } from './config.ts';
 import { type Database, openDatabase } from './db/client.ts';
 import { createAuthService } from './domains/auth/auth.service.ts';
-import type { ScryptCost } from './domains/auth/password.ts';
+import { PASSWORD_COST, type ScryptCost } from './domains/auth/password.ts';
 import { collectOperations } from './domains/index.ts';
 import { registerErrorHandling } from './http/errors.ts';
 import { registerOperations } from './http/operations.ts';
@@ -77,7 +77,13 @@ async function assemble(config: Config, database: Database, options: BuildOption
   });
   const uploads = createUploadStore({ db: database.db, dir: config.uploadsDir });
   await registerOperations(app, {
-    definitions: collectOperations({ db: database.db, config, auth, uploads }),
+    definitions: collectOperations({
+      db: database.db,
+      config,
+      auth,
+      passwordCost: options.passwordCost ?? PASSWORD_COST,
+      uploads,
+    }),
     resolveCaller: (token) => auth.resolveToken(token),
   });
   registerUploadServing(app, { store: uploads, resolveCaller: (token) => auth.resolveToken(token) });

@@ -1,16 +1,7 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { HttpAdapter } from '../platform/types.ts';
-import { createFakeApi, settle, TEST_API_BASE } from '../test/fake-api.ts';
-import { createApiClient } from './client.ts';
-
-function trackSettled(promise: Promise<unknown>) {
-  const seen = { resolved: false, rejected: false };
-  promise.then(
-    () => (seen.resolved = true),
-    () => (seen.rejected = true),
-  );
-  return seen;
-}
+import { createFakeApi, TEST_API_BASE } from '../test/fake-api.ts';
+import { createApiClient, isNoReply } from './client.ts';
 
 describe('ApiClient requests', () => {
   it('sends a GET with its pairs in order and a POST with a JSON body', async () => {
@@ -50,7 +41,12 @@ describe('ApiClient requests', () => {
 
   it('adds the custom header only to the operations marked for it', () => {
     const server = createFakeApi();
-    for (const endpoint of ['EditOrdOrderEditoy', 'EditAccessoryCart', 'EditCustomCart', 'EditCart']) {
+    for (const endpoint of [
+      'EditOrdOrderEditoy',
+      'EditAccessoryCart',
+      'EditCustomCart',
+      'EditCart',
+    ] as const) {
       void server.api.post(endpoint, undefined, {});
     }
     expect(server.requests.map((request) => request.headers['custom-header'])).toEqual([
@@ -94,26 +90,38 @@ describe('ApiClient replies', () => {
     await expect(server.api.get('GetVersion')).resolves.toBe('');
   });
 
-  it('never settles when no reply comes, and sends the request once', async () => {
+  it('rejects with NoReply when no reply comes, tells the frame once per request and never retries', async () => {
+    let sent = 0;
     const http: HttpAdapter = {
-      send: async () => null,
-      upload: async () => null,
+      send: async () => {
+        sent += 1;
+        return null;
+      },
+      upload: async () => {
+        throw new Error('network down');
+      },
       download: async () => null,
     };
-    let sent = 0;
-    const counting: HttpAdapter = {
-      ...http,
-      send: (request) => {
-        sent += 1;
-        return http.send(request);
-      },
-    };
-    const api = createApiClient({ http: counting, globalData: { url: TEST_API_BASE }, token: () => '' });
-    const get = trackSettled(api.get('GetCart'));
-    const post = trackSettled(api.post('EditCart', undefined, {}));
-    const upload = trackSettled(api.upload('EditAHistoryPostFile', undefined, fakeFile(), {}));
-    await settle();
-    expect([get, post, upload]).toEqual(Array(3).fill({ resolved: false, rejected: false }));
+    const told: string[] = [];
+    const api = createApiClient({
+      http,
+      globalData: { url: TEST_API_BASE },
+      token: () => '',
+      onNoReply: (endpoint) => told.push(endpoint),
+    });
+    const handled = vi.fn();
+    const outcomes = await Promise.allSettled([
+      api.get('GetCart').then(handled),
+      api.post('EditCart', undefined, {}).then(handled),
+      api.upload('EditAHistoryPostFile', undefined, fakeFile(), {}).then(handled),
+    ]);
+    expect(handled).not.toHaveBeenCalled();
+    expect(outcomes.map((outcome) => outcome.status === 'rejected' && isNoReply(outcome.reason))).toEqual([
+      true,
+      true,
+      true,
+    ]);
+    expect(told).toEqual(['GetCart', 'EditCart', 'EditAHistoryPostFile']);
     expect(sent).toBe(2);
     await expect(api.download('http://velunta.test/a.pdf')).resolves.toBeNull();
   });

@@ -1,9 +1,11 @@
 /**
- * The one way pages talk to the order server. Requests are never retried; a request without a reply
- * (time-out, no network) leaves its promise pending for good, so no reply handler runs for it.
+ * The one way pages talk to the order server. Requests are never retried. A request without a reply
+ * (time-out, no network, the server down) rejects with `NoReply`, so the page's reply handler after the
+ * `await` never runs, while the page's `finally` still ends what the request started; the frame tells
+ * the user through `onNoReply`.
  */
 import { CUSTOM_HEADER, findOperation } from '@velunta/contract';
-import type { ApiClient, GlobalData, RequestQuery, ResponseEnvelope } from '../app/context.ts';
+import type { ApiClient, GlobalData, ResponseEnvelope } from '../app/context.ts';
 import type { HttpAdapter, HttpReply } from '../platform/types.ts';
 import { buildRequestUrl } from './encoding.ts';
 
@@ -15,11 +17,20 @@ export interface ApiClientOptions {
   globalData: Pick<GlobalData, 'url'>;
   /** The session's login token; empty before login. */
   token: () => string;
+  /** Called once for each request that got no reply, before its promise rejects. */
+  onNoReply?: (endpoint: string) => void;
 }
 
-/** A promise that never settles: what a request without a reply resolves to. */
-function never<T>(): Promise<T> {
-  return new Promise<T>(() => {});
+/** Why a request's promise rejects: no reply came. Nothing of the reply handler may run. */
+export class NoReply extends Error {
+  override readonly name = 'NoReply';
+  constructor(readonly endpoint: string) {
+    super(`No reply to ${endpoint}`);
+  }
+}
+
+export function isNoReply(error: unknown): error is NoReply {
+  return error instanceof NoReply;
 }
 
 /** The parsed body, or its raw text when it is not JSON. */
@@ -31,7 +42,7 @@ export function parseBody(text: string): ResponseEnvelope {
   }
 }
 
-export function createApiClient({ http, globalData, token }: ApiClientOptions): ApiClient {
+export function createApiClient({ http, globalData, token, onNoReply }: ApiClientOptions): ApiClient {
   function headersFor(endpoint: string, json: boolean): Record<string, string> {
     const headers: Record<string, string> = {};
     if (json) headers['Content-Type'] = 'application/json';
@@ -41,12 +52,16 @@ export function createApiClient({ http, globalData, token }: ApiClientOptions): 
     return headers;
   }
 
-  /** Hands a reply on; with no reply the promise stays pending. */
-  function settle<T>(pending: Promise<HttpReply | null>, read: (reply: HttpReply) => T): Promise<T> {
-    return pending.then(
-      (reply) => (reply ? read(reply) : never<T>()),
-      () => never<T>(),
-    );
+  /** Hands a reply on; with no reply the promise rejects with `NoReply`. */
+  async function settle<T>(
+    endpoint: string,
+    pending: Promise<HttpReply | null>,
+    read: (reply: HttpReply) => T,
+  ): Promise<T> {
+    const reply = await pending.catch(() => null);
+    if (reply) return read(reply);
+    onNoReply?.(endpoint);
+    throw new NoReply(endpoint);
   }
 
   /** The API's own origin: the only place a download may be sent the login token. */
@@ -59,17 +74,17 @@ export function createApiClient({ http, globalData, token }: ApiClientOptions): 
   }
 
   return {
-    get(endpoint: string, query?: RequestQuery) {
+    get(endpoint, query) {
       const pending = http.send({
         method: 'GET',
         url: buildRequestUrl(globalData.url, endpoint, query),
         headers: headersFor(endpoint, false),
         timeoutMs: REQUEST_TIMEOUT_MS,
       });
-      return settle(pending, (reply) => parseBody(reply.text));
+      return settle(endpoint, pending, (reply) => parseBody(reply.text));
     },
 
-    post(endpoint: string, query: RequestQuery | undefined, body: unknown) {
+    post(endpoint, query, body) {
       const pending = http.send({
         method: 'POST',
         url: buildRequestUrl(globalData.url, endpoint, query),
@@ -77,7 +92,7 @@ export function createApiClient({ http, globalData, token }: ApiClientOptions): 
         body: JSON.stringify(body === undefined ? {} : body),
         timeoutMs: REQUEST_TIMEOUT_MS,
       });
-      return settle(pending, (reply) => parseBody(reply.text));
+      return settle(endpoint, pending, (reply) => parseBody(reply.text));
     },
 
     upload(endpoint, query, file, fields) {
@@ -88,7 +103,7 @@ export function createApiClient({ http, globalData, token }: ApiClientOptions): 
         fields,
         timeoutMs: REQUEST_TIMEOUT_MS,
       });
-      return settle(pending, (reply) => reply.text);
+      return settle(endpoint, pending, (reply) => reply.text);
     },
 
     async download(address, onProgress) {

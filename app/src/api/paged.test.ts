@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { reactive } from 'vue';
 import { createFakeApi, settle } from '../test/fake-api.ts';
 import { fakeClock } from '../test/fake-context.ts';
-import { createPagedList, type PagedQuery } from './paged.ts';
+import { createPagedList, type PagedList, type PagedQuery } from './paged.ts';
 import { readPath } from './reply.ts';
 
 beforeEach(() => {
@@ -86,17 +86,92 @@ describe('paged list', () => {
     },
   );
 
-  it('appends replies in the order they arrive', async () => {
+  it('asks for one page at a time: a reach-bottom during a load sends nothing', async () => {
     const { server, state, list } = collectionPage({ total: 30 });
-    list.reachBottom();
-    list.reachBottom();
-    const [second, third] = server.to('GetCollection');
-    third?.respond(reply(30, 21, 22));
+    expect(list.reachBottom()).toBe(true);
+    expect(list.view.status).toBe('loading');
+    expect(list.reachBottom()).toBe(false);
+    expect(server.to('GetCollection')).toHaveLength(1);
+    server.last('GetCollection').respond(reply(30, 11, 12));
     await settle();
-    second?.respond(reply(30, 11, 12));
+    expect(list.view.status).toBe('idle');
+    expect(list.reachBottom()).toBe(true);
+    server.last('GetCollection').respond(reply(30, 21, 22));
     await settle();
-    expect(state.collections).toEqual(rows(21, 22, 11, 12));
-    expect(state.pageQuery.page).toBe(3);
+    expect(state.collections).toEqual(rows(11, 12, 21, 22));
+    expect(list.view.status).toBe('done');
+  });
+
+  it.each([
+    ['a second reset (a double "查询")', (list: PagedList) => list.reset()],
+    ['a pull-down refresh', (list: PagedList) => list.pullDownRefresh()],
+  ])('drops the reply of a load asked for before %s', async (_name, restart) => {
+    const { server, state, list } = collectionPage();
+    void list.reset();
+    void restart(list);
+    const [first, second] = server.to('GetCollection');
+    second?.respond(reply(2, 1, 2));
+    await settle();
+    first?.respond(reply(2, 1, 2));
+    await settle();
+    expect(state.collections).toEqual(rows(1, 2));
+    expect(list.view).toEqual({ status: 'done', failed: false, loaded: true });
+  });
+
+  it('a load without a reply ends loading, says so and asks for the same page again', async () => {
+    const { server, state, list } = collectionPage();
+    server.queue('GetCollection', reply(30, 1));
+    await list.reset();
+    server.queueNoReply('GetCollection');
+    expect(list.reachBottom()).toBe(true);
+    await settle();
+    expect(list.view).toEqual({ status: 'idle', failed: true, loaded: true });
+    expect(state.pageQuery.page).toBe(1);
+    server.queue('GetCollection', reply(30, 2));
+    list.reachBottom();
+    await settle();
+    expect(server.to('GetCollection').map((request) => request.query[1]?.[1])).toEqual(['1', '2', '2']);
+    expect(state.collections).toEqual(rows(1, 2));
+    expect(list.view.failed).toBe(false);
+  });
+
+  it('a refusal still ends loading, and the loading flag follows the status', async () => {
+    const server = createFakeApi();
+    const state = reactive({ items: [] as unknown[], page: 1, rows: 10, total: 0, loading: false });
+    const list = createPagedList({
+      state,
+      listKey: 'items',
+      loadingKey: 'loading',
+      fetch: () => server.api.get('GetCollection'),
+      rowsOf: (r) => readPath(r, 'list.rows'),
+      totalOf: (r) => readPath(r, 'list.total'),
+      clock: fakeClock,
+      endRefresh: () => {},
+    });
+    void list.reset();
+    expect(state.loading).toBe(true);
+    server.last('GetCollection').respond({ status: 0, message: '用户登录超时，请重新登录' });
+    await settle();
+    expect(state.loading).toBe(false);
+    expect(list.view).toEqual({ status: 'done', failed: false, loaded: true });
+    server.queueNoReply('GetCollection');
+    await list.reset();
+    expect(state.loading).toBe(false);
+    expect(list.view).toEqual({ status: 'idle', failed: true, loaded: false });
+  });
+
+  it('clear empties the list and forgets the total and the replies still to come', async () => {
+    const { server, state, list } = collectionPage();
+    server.queue('GetCollection', reply(40, 1, 2));
+    await list.reset();
+    list.reachBottom();
+    list.clear();
+    server.last('GetCollection').respond(reply(40, 3));
+    await settle();
+    expect(state.collections).toEqual([]);
+    expect(state.pageQuery).toMatchObject({ page: 1, total: 0 });
+    expect(list.reachBottom()).toBe(false);
+    expect(list.view).toEqual({ status: 'idle', failed: false, loaded: false });
   });
 
   it('a reply without rows leaves the list and total as they were', async () => {

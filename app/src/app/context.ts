@@ -2,7 +2,9 @@
  * What a page controller gets from the frame: everything it uses comes through one context object, so
  * a test builds a page with fakes and drives it as the Navigator would.
  */
-import type { Platform } from '../platform/types.ts';
+import type { Endpoint, operations } from '@velunta/contract';
+import type { DownloadResult, PickedFile, Platform } from '../platform/types.ts';
+import type { RoutePath } from './routes.ts';
 
 /** The build's configuration. */
 export interface GlobalData {
@@ -26,29 +28,40 @@ export type RequestQuery =
 /** The parsed reply body: JSON of any shape, or the raw text when the body was not JSON. */
 export type ResponseEnvelope = unknown;
 
+type PathValueEndpoint = Extract<(typeof operations)[number], { pathValue: true }>['endpoint'];
+
+/**
+ * What a request names: an operation of the contract, or one that takes a value as a further path
+ * segment followed by that value (`GetOrdDetail/D0001`). A misspelt name fails the typecheck.
+ */
+export type ApiPath = Endpoint | `/${Endpoint}` | `${PathValueEndpoint}/${string}`;
+
 export interface ApiClient {
-  /** Resolves once a reply arrives; never settles when none comes (time-out, no network). */
-  get(endpoint: string, query?: RequestQuery): Promise<ResponseEnvelope>;
-  post(endpoint: string, query: RequestQuery | undefined, body: unknown): Promise<ResponseEnvelope>;
+  /**
+   * Resolves once a reply arrives; rejects with `NoReply` when none comes (time-out, no network), so
+   * code after the `await` is the reply handler and runs only for a reply.
+   */
+  get(endpoint: ApiPath, query?: RequestQuery): Promise<ResponseEnvelope>;
+  post(endpoint: ApiPath, query: RequestQuery | undefined, body: unknown): Promise<ResponseEnvelope>;
   /** Multipart upload; resolves with the reply body as text. */
   upload(
-    endpoint: string,
+    endpoint: ApiPath,
     query: RequestQuery | undefined,
-    file: import('../platform/types.ts').PickedFile,
+    file: PickedFile,
     fields: Record<string, string>,
   ): Promise<string>;
   /** Downloads a file address; resolves with status and temporary path, or null when it failed. */
-  download(
-    address: string,
-    onProgress?: (percent: number) => void,
-  ): Promise<import('../platform/types.ts').DownloadResult | null>;
+  download(address: string, onProgress?: (percent: number) => void): Promise<DownloadResult | null>;
 }
 
+/** A page path of the route table, with or without its leading slash. */
+export type PagePath = RoutePath | `/${RoutePath}`;
+
 export interface Navigator {
-  push(path: string, query?: PageQuery): Promise<void>;
-  replace(path: string, query?: PageQuery): Promise<void>;
-  switchTab(path: string): Promise<void>;
-  relaunch(path: string, query?: PageQuery): Promise<void>;
+  push(path: PagePath, query?: PageQuery): Promise<void>;
+  replace(path: PagePath, query?: PageQuery): Promise<void>;
+  switchTab(path: PagePath): Promise<void>;
+  relaunch(path: PagePath, query?: PageQuery): Promise<void>;
   back(n?: number): Promise<void>;
   /** Path of the page directly beneath the current top page, if any. */
   beneathPath(): string | undefined;

@@ -8,6 +8,7 @@
  * usable for the replies and timers still pending on it.
  */
 import { type Component, markRaw, shallowReactive } from 'vue';
+import { isNoReply } from '../api/client.ts';
 import type { Navigator, PageContext, PageQuery } from './context.ts';
 import type { BackSource, Page } from './page.ts';
 import type { PageModule, PageRegistry } from './registry.ts';
@@ -183,7 +184,7 @@ export class AppNavigator implements Navigator {
   }
 
   private async open(route: RouteRecord, query: PageQuery): Promise<PageEntry | undefined> {
-    const load = this.options.registry.find(route.path);
+    const load = this.options.registry.find(route.shared?.module ?? route.path);
     let module: PageModule;
     try {
       module = load ? await load() : this.options.fallback(route);
@@ -193,7 +194,7 @@ export class AppNavigator implements Navigator {
     }
     let page: Page<object>;
     try {
-      page = module.createPage(this.options.context());
+      page = module.createPage(this.options.context(), route.shared?.params ?? {});
     } catch (error) {
       this.log.error(`Page "${route.path}" could not be created:`, error);
       return undefined;
@@ -219,8 +220,10 @@ export class AppNavigator implements Navigator {
 
   /** Runs one handler; a failing handler is reported and never stops the navigation. */
   private call(entry: PageEntry, handler: Handler, argument?: unknown): unknown {
-    const report = (error: unknown) =>
-      this.log.error(`${handler} of page "${entry.route.path}" failed:`, error);
+    // A request without a reply has been reported to the user by the frame already.
+    const report = (error: unknown) => {
+      if (!isNoReply(error)) this.log.error(`${handler} of page "${entry.route.path}" failed:`, error);
+    };
     try {
       const fn = entry.page[handler] as (this: Page<object>, arg?: unknown) => unknown;
       const result = fn.call(entry.page, argument);

@@ -1,5 +1,20 @@
 import { describe, expect, it } from 'vitest';
-import { DEFAULT_REACH_BOTTOM_DISTANCE, ENTRY_PATH, ROUTES, RouteTable, TAB_BAR } from './routes.ts';
+import type { PageContext } from './context.ts';
+import { AppNavigator } from './navigator.ts';
+import { Page } from './page.ts';
+import { createRegistry, pageRegistry } from './registry.ts';
+import {
+  DEFAULT_REACH_BOTTOM_DISTANCE,
+  ENTRY_PATH,
+  ROUTES,
+  type RouteParams,
+  RouteTable,
+  route,
+  shared,
+  TAB_BAR,
+} from './routes.ts';
+
+const LIST = 'pages/shared/libraryList/libraryList';
 
 const table = new RouteTable();
 
@@ -74,5 +89,49 @@ describe('route table', () => {
     for (const tab of TAB_BAR.tabs) expect(tab.icon).not.toBe(tab.selectedIcon);
     expect(TAB_BAR.selectedColor).toBe('#e4393c');
     expect(TAB_BAR.color).toBe('#000000');
+  });
+});
+
+describe('shared page modules', () => {
+  it('opens each route of a shared module with its own parameters and title', async () => {
+    const made: Array<{ params: unknown }> = [];
+    const routes = new RouteTable([
+      route('pages/login/login', '登录', { kind: 'entry' }),
+      route('pages/my/technical/answers/answers', '百问百答', shared(LIST, { column: 'answers' })),
+      route('pages/my/technical/other/other', '其他', shared(LIST, { column: 'other' })),
+    ]);
+    const module = `../${LIST}`;
+    const registry = createRegistry(
+      {
+        [`${module}.ts`]: async () => ({
+          createPage: (ctx: PageContext, params?: RouteParams) => {
+            made.push({ params });
+            return new Page(ctx, { column: params?.column ?? '' });
+          },
+        }),
+      },
+      { [`${module}.vue`]: async () => ({ default: {} }) },
+    );
+    const navigator: AppNavigator = new AppNavigator({
+      routes,
+      registry,
+      context: () => ({ navigator }) as unknown as PageContext,
+      fallback: (r) => ({ createPage: (ctx) => new Page(ctx, { column: `not built: ${r.path}` }), view: {} }),
+    });
+    await navigator.relaunch('pages/login/login');
+    await navigator.push('pages/my/technical/answers/answers');
+    await navigator.push('pages/my/technical/other/other');
+    expect(made.map((m) => m.params)).toEqual([{ column: 'answers' }, { column: 'other' }]);
+    expect(navigator.stack.map((entry) => [entry.route.title, entry.available, entry.page.state])).toEqual([
+      ['登录', false, { column: 'not built: pages/login/login' }],
+      ['百问百答', true, { column: 'answers' }],
+      ['其他', true, { column: 'other' }],
+    ]);
+  });
+
+  it('every shared module the route table names has its code', () => {
+    for (const r of ROUTES.filter((entry) => entry.shared)) {
+      expect(pageRegistry.find(r.shared?.module ?? ''), r.path).toBeDefined();
+    }
   });
 });

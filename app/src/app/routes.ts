@@ -24,16 +24,33 @@ export interface RouteRecord {
   readonly root: boolean;
   /** Distance in pixels from the end of the page's scroll at which reach-bottom fires. */
   readonly reachBottomDistance: number;
+  /**
+   * Routes that differ only in data share one page module: its path (`pages/shared/<name>/<name>`,
+   * found like a route's own code) and the parameters its `createPage` gets for this route.
+   */
+  readonly shared?: SharedModule;
 }
+
+export interface SharedModule {
+  readonly module: string;
+  readonly params: RouteParams;
+}
+
+/** What a shared page module is told about the route it stands for. */
+export type RouteParams = Readonly<Record<string, string>>;
 
 export const DEFAULT_REACH_BOTTOM_DISTANCE = 50;
 export const ENTRY_PATH = 'pages/login/login';
 
-type RouteOptions = Partial<Pick<RouteRecord, 'pullDownRefresh' | 'reachBottomDistance'>> & {
+type RouteOptions = Partial<Pick<RouteRecord, 'pullDownRefresh' | 'reachBottomDistance' | 'shared'>> & {
   kind?: 'entry' | 'tab';
 };
 
-function route(path: string, title: string, options: RouteOptions = {}): RouteRecord {
+export function route<const P extends string>(
+  path: P,
+  title: string,
+  options: RouteOptions = {},
+): RouteRecord & { readonly path: P } {
   const special = options.kind !== undefined;
   return Object.freeze({
     path,
@@ -43,12 +60,18 @@ function route(path: string, title: string, options: RouteOptions = {}): RouteRe
     tab: options.kind === 'tab',
     root: special,
     reachBottomDistance: options.reachBottomDistance ?? DEFAULT_REACH_BOTTOM_DISTANCE,
+    ...(options.shared ? { shared: Object.freeze({ ...options.shared }) } : {}),
   });
 }
 
 const pull = { pullDownRefresh: true } as const;
 
-export const ROUTES: readonly RouteRecord[] = Object.freeze([
+/** A route drawn by a shared page module with these parameters. */
+export function shared(module: string, params: RouteParams): { shared: SharedModule } {
+  return { shared: { module, params: Object.freeze({ ...params }) } };
+}
+
+const ROUTE_LIST = [
   route('pages/login/login', 'Velunta登录', { kind: 'entry' }),
   route('pages/index/index', '', { kind: 'tab', ...pull }),
   route('pages/classify/classify', '', { kind: 'tab' }),
@@ -106,7 +129,19 @@ export const ROUTES: readonly RouteRecord[] = Object.freeze([
   route('pages/my/setting/setpassword/setpassword', '密码设置'),
   route('pages/my/agreement/agdetails/agdetails', '合同详情'),
   route('pages/my/setting/version/version', ''),
-]);
+] as const;
+
+/** Every page path of the app. */
+export type RoutePath = (typeof ROUTE_LIST)[number]['path'];
+
+export const ROUTES: readonly RouteRecord[] = Object.freeze(ROUTE_LIST);
+
+const PATHS: ReadonlySet<string> = new Set(ROUTE_LIST.map((r) => r.path));
+
+/** Whether a path from outside the code (a menu entry of the server) names a page of the app. */
+export function isRoutePath(path: string): path is RoutePath {
+  return PATHS.has(normalizePath(path));
+}
 
 export interface TabRecord {
   readonly path: string;

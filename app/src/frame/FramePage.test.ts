@@ -1,14 +1,18 @@
 import { mount } from '@vue/test-utils';
-import { NavBar, PullRefresh } from 'vant';
-import { describe, expect, it, vi } from 'vitest';
+import { Loading, NavBar, PullRefresh } from 'vant';
+import { afterAll, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h, markRaw, nextTick } from 'vue';
 import type { PageContext } from '../app/context.ts';
 import type { PageEntry } from '../app/navigator.ts';
 import { Page } from '../app/page.ts';
 import { RouteTable } from '../app/routes.ts';
+import LoadingOverlay from '../components/ui/LoadingOverlay.vue';
 import FramePage from './FramePage.vue';
 
 const routes = new RouteTable();
+
+// Vant's title bar measures itself up to 300 ms after mounting: let that run while the test DOM exists.
+afterAll(() => new Promise((resolve) => setTimeout(resolve, 400)));
 
 class ListPage extends Page<{ rows: number }> {
   refreshes = 0;
@@ -87,6 +91,49 @@ describe('frame page', () => {
       expect(page.bottoms).toBe(2);
     },
   );
+
+  it('fires no reach-bottom for the scroll the browser makes when the list empties', () => {
+    const { wrapper, page } = mountPage('pages/index/search/search');
+    const scroller = wrapper.find('.frame-page__scroll').element;
+    scrollTo(scroller, { top: 1200, height: 2000, client: 800 });
+    expect(page.bottoms).toBe(1);
+    // The rows are gone: the page is shorter than the screen and the browser clamps the position.
+    scrollTo(scroller, { top: 0, height: 810, client: 800 });
+    scrollTo(scroller, { top: 0, height: 800, client: 800 });
+    expect(page.bottoms).toBe(1);
+    scrollTo(scroller, { top: 10, height: 810, client: 800 });
+    expect(page.bottoms).toBe(2);
+  });
+
+  it("draws a page's overlay into its layer below the title bar", async () => {
+    const route = routes.find('pages/index/goods/goods');
+    if (!route) throw new Error('no route');
+    const page = new ListPage({} as PageContext, { rows: 0 });
+    const OverlayView = defineComponent({
+      props: { page: { type: Object, required: true } },
+      setup: () => () => h(LoadingOverlay, { show: true }),
+    });
+    const entry: PageEntry = markRaw({
+      id: 2,
+      route,
+      query: {},
+      page,
+      view: markRaw(OverlayView),
+      available: true,
+    });
+    const wrapper = mount(FramePage, {
+      props: { entry, active: true, beneath: true },
+      global: { components: { VanNavBar: NavBar, VanLoading: Loading } },
+      attachTo: document.body,
+    });
+    await nextTick();
+    const overlay = wrapper.element.querySelector(
+      '.frame-page__body > .frame-page__layer > .ui-loading-overlay',
+    );
+    expect(overlay?.textContent).toContain('加载中...');
+    expect(wrapper.element.querySelector('.van-nav-bar')?.closest('.frame-page__body')).toBeNull();
+    wrapper.unmount();
+  });
 
   it('reports a failing handler instead of breaking the frame', () => {
     const { wrapper, page } = mountPage('pages/index/goods/goods');

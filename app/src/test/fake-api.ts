@@ -28,6 +28,8 @@ export interface RecordedRequest {
   answered: boolean;
   /** Answers with a JSON body (a text is sent as the raw body). */
   respond(body: unknown, status?: number): void;
+  /** Ends the request without a reply: the time-out, no network, the server down. */
+  noReply(): void;
   /** Ends a download: its result, or null for a failed download. */
   finishDownload(result: DownloadResult | null): void;
   /** Reports download progress. */
@@ -40,6 +42,8 @@ export interface FakeApi {
   requests: RecordedRequest[];
   /** Queues the reply for the next request to `endpoint` (the path after the base). */
   queue(endpoint: string, body: unknown, status?: number): void;
+  /** Lets the next request to `endpoint` get no reply. */
+  queueNoReply(endpoint: string): void;
   /** Requests to one endpoint, in the order sent. */
   to(endpoint: string): RecordedRequest[];
   /** The last request to one endpoint; throws when there was none. */
@@ -62,7 +66,12 @@ function bodyText(body: unknown): string {
   return typeof body === 'string' ? body : JSON.stringify(body);
 }
 
-export function createFakeApi(options: { base?: string; token?: () => string } = {}): FakeApi {
+/** A queued answer that is no reply at all. */
+const NO_REPLY = Symbol('no reply');
+
+export function createFakeApi(
+  options: { base?: string; token?: () => string; onNoReply?: (endpoint: string) => void } = {},
+): FakeApi {
   const base = options.base ?? TEST_API_BASE;
   const requests: RecordedRequest[] = [];
   const queued = new Map<string, Array<{ body: unknown; status: number }>>();
@@ -97,6 +106,10 @@ export function createFakeApi(options: { base?: string; token?: () => string } =
         request.answered = true;
         resolveReply({ status, text: bodyText(body) });
       },
+      noReply() {
+        request.answered = true;
+        resolveReply(null);
+      },
       finishDownload(result) {
         request.answered = true;
         resolveDownload(result);
@@ -107,7 +120,8 @@ export function createFakeApi(options: { base?: string; token?: () => string } =
     };
     requests.push(request);
     const next = queued.get(endpoint)?.shift();
-    if (next) request.respond(next.body, next.status);
+    if (next?.body === NO_REPLY) request.noReply();
+    else if (next) request.respond(next.body, next.status);
     return { request, reply, download };
   }
 
@@ -151,12 +165,22 @@ export function createFakeApi(options: { base?: string; token?: () => string } =
   };
 
   return {
-    api: createApiClient({ http, globalData: { url: base }, token: options.token ?? (() => '') }),
+    api: createApiClient({
+      http,
+      globalData: { url: base },
+      token: options.token ?? (() => ''),
+      onNoReply: options.onNoReply,
+    }),
     http,
     requests,
     queue(endpoint, body, status = 200) {
       const list = queued.get(endpoint) ?? [];
       list.push({ body, status });
+      queued.set(endpoint, list);
+    },
+    queueNoReply(endpoint) {
+      const list = queued.get(endpoint) ?? [];
+      list.push({ body: NO_REPLY, status: 0 });
       queued.set(endpoint, list);
     },
     to(endpoint) {

@@ -17,6 +17,7 @@ import type {
   SessionStore,
   ToastIcon,
 } from '../app/context.ts';
+import { createNoReplyNotice } from '../app/no-reply.ts';
 import type { PickedFile, Platform } from '../platform/types.ts';
 import { createFakeApi, type FakeApi, TEST_API_BASE } from './fake-api.ts';
 
@@ -293,10 +294,14 @@ export function createFakeContext(
   if (!vi.isFakeTimers()) vi.useFakeTimers();
   const globalData: GlobalData = { ...TEST_GLOBAL_DATA, ...options.globalData };
   const session = createFakeSession(options.session);
-  const server = createFakeApi({ base: globalData.url, token: () => session.state.token });
+  const feedback = createFakeFeedback();
+  const server = createFakeApi({
+    base: globalData.url,
+    token: () => session.state.token,
+    onNoReply: createNoReplyNotice({ feedback, clock: fakeClock }),
+  });
   const store = createFakeLocalStore(options.stored);
   const navigator = createFakeNavigator();
-  const feedback = createFakeFeedback();
   const platform = createFakePlatform(server.http);
   const ctx: PageContext = {
     globalData,

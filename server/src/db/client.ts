@@ -38,11 +38,20 @@ export interface DatabaseOptions {
 export async function openDatabase(options: DatabaseOptions = {}): Promise<Database> {
   if (options.url) {
     const pool = new pg.Pool({ connectionString: options.url, max: 10 });
+    let closed = false;
+    // An idle connection that the server ends (a restart, an administrator) is replaced on the
+    // next query; without a listener its error would end the process.
+    pool.on('error', (error) => {
+      if (!closed) console.error(`PostgreSQL closed an idle connection: ${error.message}`);
+    });
     const db = drizzlePg({ client: pool, schema });
     return {
       db: db as unknown as Db,
       migrate: () => migratePg(db, { migrationsFolder }),
-      close: () => pool.end(),
+      close: () => {
+        closed = true;
+        return pool.end();
+      },
     };
   }
   if (options.dataDir) mkdirSync(options.dataDir, { recursive: true });

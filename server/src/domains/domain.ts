@@ -4,12 +4,15 @@ import type { Db } from '../db/client.ts';
 import type { OperationDefinition } from '../http/operations.ts';
 import type { UploadStore } from '../http/uploads.ts';
 import type { AuthService } from './auth/auth.service.ts';
+import type { ScryptCost } from './auth/password.ts';
 
 /** What a domain's operations are built from. */
 export interface DomainDeps {
   db: Db;
   config: Config;
   auth: AuthService;
+  /** The scrypt cost of passwords stored from now on. */
+  passwordCost: ScryptCost;
   /** The one store of uploaded files; a domain registers who may see its purposes' uploads. */
   uploads: UploadStore;
 }

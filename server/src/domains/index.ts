@@ -4,6 +4,7 @@ import { addressesDomain } from './addresses/addresses.routes.ts';
 import { approvalsDomain } from './approvals/approvals.routes.ts';
 import { priceWithdrawalDomain } from './approvals/price/price.payment.ts';
 import { authDomain } from './auth/auth.routes.ts';
+import { passwordChangeDomain } from './auth/password-change.routes.ts';
 import { cartDomain } from './cart/cart.routes.ts';
 import { catalogueDomain } from './catalogue/catalogue.routes.ts';
 import type { DomainDeps, DomainModule } from './domain.ts';
@@ -20,6 +21,7 @@ import { versionDomain } from './version/version.routes.ts';
  */
 export const domains: readonly DomainModule[] = [
   authDomain,
+  passwordChangeDomain,
   catalogueDomain,
   cartDomain,
   addressesDomain,

@@ -115,12 +115,13 @@ describe('the caller fields', () => {
       server.api('PostResetApPointPassword', {
         method: 'POST',
         token,
-        payload: { id: 'D1001', password: 'x' },
+        // An empty password is refused by the operation itself, past the caller check.
+        payload: { id: 'D1001', password: '' },
       }),
     ];
     const replies = (await Promise.all(cases)).map((response) => response.json());
     expect(replies.slice(0, 3)).toEqual([notAvailable, notAvailable, notAvailable]);
-    expect(replies[3]).toEqual(refusalOf('PostResetApPointPassword', notAvailable.message));
+    expect(replies[3]).toEqual(refusalOf('PostResetApPointPassword', '密码长度应为1至16个字符'));
   });
 });
 

@@ -7,6 +7,7 @@ import {
   createPage,
   demandDay,
   isDiscounted,
+  LOAD_FAILED_TEXT,
   type ShopCartPage,
 } from './ShopCart.ts';
 
@@ -90,6 +91,34 @@ describe('loading', () => {
     const { page } = await open(null);
     expect(page.state.totalPrice).toBe(0);
     expect(page.state.loading).toBe(true);
+  });
+
+  it('a load without a reply ends loading, says it failed, and "结算" does not call the cart empty', async () => {
+    const { page, server, feedback } = await open(null);
+    server.last('GetCart').noReply();
+    await settle();
+    expect(page.state).toMatchObject({ loading: false, loadFailed: true, list: [], totalPrice: 0 });
+    expect(feedback.toasts.map((t) => t.title)).toEqual(['网络异常，请检查网络后重试']);
+    page.check();
+    vi.advanceTimersByTime(CHECKOUT_WAIT_MS);
+    expect(feedback.toasts.at(-1)?.title).toBe(LOAD_FAILED_TEXT);
+    server.queue('GetCart', cart([line({ ID: 7 })]));
+    await page.getList();
+    expect(page.state).toMatchObject({ loading: false, loadFailed: false });
+    expect(page.state.list.map((l) => l.ID)).toEqual([7]);
+  });
+
+  it.each([
+    ['a count', (page: ShopCartPage) => page.changeValue(5, lineAt(page)), 'EditUserCartCountById'],
+    ['a date', (page: ShopCartPage) => page.changdate('2026-12-30', lineAt(page)), 'EditCart'],
+    ['all dates', (page: ShopCartPage) => page.changeLog('2026-12-30'), 'EditDemandDateAll'],
+    ['a removal', (page: ShopCartPage) => page.ondel(), 'EditCart'],
+  ])('a change of %s without a reply shows only the network message', async (_name, change, endpoint) => {
+    const { page, server, feedback } = await open([line({ ID: 1 })]);
+    server.queueNoReply(endpoint);
+    await change(page);
+    expect(feedback.toasts.map((t) => t.title)).toEqual(['网络异常，请检查网络后重试']);
+    expect(server.to('GetCart')).toHaveLength(1);
   });
 
   it('of two loads in flight, the reply that arrives last replaces the list', async () => {

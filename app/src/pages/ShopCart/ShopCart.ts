@@ -16,6 +16,7 @@ export const CHECKOUT_WAIT_MS = 600;
 export const CHECKOUT_TOAST_MS = 1500;
 export const COUNT_MIN = 1;
 export const COUNT_MAX = 9999;
+export const LOAD_FAILED_TEXT = '购物车加载失败，请重新加载';
 
 /** A cart line as the server sends it, with the page's own selection flag. */
 export type CartLine = Record<string, unknown> & { check: boolean };
@@ -25,8 +26,10 @@ export interface ShopCartState {
   /** Manage mode: check boxes, "全选" and "删除" are shown. */
   setOndel: boolean;
   isAllChecked: boolean;
-  /** A load of the cart is under way (the view shows a spinner instead of the empty notice). */
+  /** A load of the cart is under way (the view shows placeholders instead of the empty notice). */
   loading: boolean;
+  /** The last load got no reply: the view says so instead of "empty". */
+  loadFailed: boolean;
   /** 0 until the first total is computed, then the text with two decimals. */
   totalPrice: number | string;
   /** The last date picked for all lines. */
@@ -41,6 +44,7 @@ function initialState(): ShopCartState {
     setOndel: false,
     isAllChecked: false,
     loading: false,
+    loadFailed: false,
     totalPrice: 0,
     demandDate: '',
     url: '',
@@ -80,19 +84,14 @@ export function isDiscounted(line: Readonly<Record<string, unknown>>): boolean {
 export class ShopCartPage extends Page<ShopCartState> {
   /** The pending "结算" decision; a second tap while it waits starts no second one. */
   private checkoutTimer: unknown = undefined;
-  private loadsInFlight = 0;
 
   constructor(ctx: PageContext) {
     super(ctx, initialState());
   }
 
-  private get usercode(): string {
-    return this.ctx.session.state.usercode;
-  }
-
   override onLoad(_query: PageQuery): void {
-    this.state.url = this.ctx.globalData.url;
-    this.state.imageUrl = this.ctx.globalData.imageUrl;
+    this.state.url = this.url;
+    this.state.imageUrl = this.imageUrl;
   }
 
   override onShow(): void {
@@ -103,21 +102,22 @@ export class ShopCartPage extends Page<ShopCartState> {
    * Empties the list and loads the cart. Each reply replaces the list as a whole, so of two loads in
    * flight the reply that arrives last decides what is shown.
    */
-  async getList(): Promise<void> {
+  getList(): Promise<boolean> {
     this.state.list = [];
-    this.loadsInFlight += 1;
-    this.state.loading = true;
-    const reply = await this.ctx.api.get('GetCart', [['UserCode', this.usercode]]);
-    this.loadsInFlight -= 1;
-    this.state.loading = this.loadsInFlight > 0;
-    if (isSuccess(reply)) {
-      const rows = readPath(reply, 'list.rows');
-      this.state.list = Array.isArray(rows)
-        ? rows.map((row) => ({ ...(row as Record<string, unknown>), check: true }))
-        : [];
-    }
-    this.updateAllChecked();
-    this.calcPrice();
+    return this.task(
+      async () => {
+        const reply = await this.ctx.api.get('GetCart', [['UserCode', this.userCode]]);
+        if (isSuccess(reply)) {
+          const rows = readPath(reply, 'list.rows');
+          this.state.list = Array.isArray(rows)
+            ? rows.map((row) => ({ ...(row as Record<string, unknown>), check: true }))
+            : [];
+        }
+        this.updateAllChecked();
+        this.calcPrice();
+      },
+      { busy: 'loading', failed: 'loadFailed' },
+    );
   }
 
   private updateAllChecked(): void {
@@ -161,58 +161,66 @@ export class ShopCartPage extends Page<ShopCartState> {
   async changeValue(value: unknown, line: CartLine): Promise<void> {
     if (!isCount(value) || value === Number(line.Count)) return;
     line.Count = value;
-    const reply = await this.ctx.api.post('EditUserCartCountById', undefined, {
-      Id: line.ID,
-      name: this.usercode,
-      num: String(value),
+    await this.task(async () => {
+      const reply = await this.ctx.api.post('EditUserCartCountById', undefined, {
+        Id: line.ID,
+        name: this.userCode,
+        num: String(value),
+      });
+      if (reply === '成功') await this.getList();
     });
-    if (reply === '成功') await this.getList();
   }
 
   /** A date picked for one line: shown at once, kept whatever the server answers. */
   async changdate(date: string, line: CartLine): Promise<void> {
     line.DemandDate = date;
-    const reply = await this.ctx.api.post('EditCart', undefined, {
-      list: cartChangeSet(this.usercode, { updated: [cartDateRecord(line, date)] }),
-    });
-    this.ctx.feedback.toast({
-      title: isSuccess(reply) ? '交付日期修改成功' : '交付日期修改失败',
-      icon: 'none',
+    await this.task(async () => {
+      const reply = await this.ctx.api.post('EditCart', undefined, {
+        list: cartChangeSet(this.userCode, { updated: [cartDateRecord(line, date)] }),
+      });
+      this.ctx.feedback.toast({
+        title: isSuccess(reply) ? '交付日期修改成功' : '交付日期修改失败',
+        icon: 'none',
+      });
     });
   }
 
   /** A date picked for all lines ("批量修改交付日期"). */
   async changeLog(date: string): Promise<void> {
     this.state.demandDate = date;
-    const reply = await this.ctx.api.post(
-      'EditDemandDateAll',
-      [
-        ['demandDate', date],
-        ['UserCode', this.usercode],
-      ],
-      {},
-    );
-    if (isSuccess(reply)) {
-      this.ctx.feedback.toast({ title: '批量修改交付日期成功', icon: 'none' });
-      await this.getList();
-    } else if (isFailure(reply)) {
-      this.ctx.feedback.toast({ title: '批量修改交付日期失败', icon: 'none' });
-    }
+    await this.task(async () => {
+      const reply = await this.ctx.api.post(
+        'EditDemandDateAll',
+        [
+          ['demandDate', date],
+          ['UserCode', this.userCode],
+        ],
+        {},
+      );
+      if (isSuccess(reply)) {
+        this.ctx.feedback.toast({ title: '批量修改交付日期成功', icon: 'none' });
+        await this.getList();
+      } else if (isFailure(reply)) {
+        this.ctx.feedback.toast({ title: '批量修改交付日期失败', icon: 'none' });
+      }
+    });
   }
 
   /** "删除": removes every selected line, none selected included; manage mode ends either way. */
   async ondel(): Promise<void> {
     const deleted = this.state.list.filter((line) => line.check);
-    const reply = await this.ctx.api.post('EditCart', undefined, {
-      list: cartChangeSet(this.usercode, { deleted }),
+    await this.task(async () => {
+      const reply = await this.ctx.api.post('EditCart', undefined, {
+        list: cartChangeSet(this.userCode, { deleted }),
+      });
+      if (isSuccess(reply)) {
+        this.ctx.feedback.toast({ title: '删除成功', icon: 'success' });
+        void this.getList();
+      } else {
+        this.ctx.feedback.toast({ title: '删除失败', icon: 'none' });
+      }
+      this.state.setOndel = false;
     });
-    if (isSuccess(reply)) {
-      this.ctx.feedback.toast({ title: '删除成功', icon: 'success' });
-      void this.getList();
-    } else {
-      this.ctx.feedback.toast({ title: '删除失败', icon: 'none' });
-    }
-    this.state.setOndel = false;
   }
 
   /** The picture or the name of a line tapped. Accessories have no product detail. */
@@ -232,7 +240,10 @@ export class ShopCartPage extends Page<ShopCartState> {
     if (this.checkoutTimer !== undefined) return;
     this.checkoutTimer = this.ctx.clock.setTimeout(() => {
       this.checkoutTimer = undefined;
-      if (this.state.list.length === 0) {
+      // An empty list that could not be loaded is no empty cart.
+      if (this.state.loadFailed) {
+        this.ctx.feedback.toast({ title: LOAD_FAILED_TEXT, icon: 'none', duration: CHECKOUT_TOAST_MS });
+      } else if (this.state.list.length === 0) {
         this.ctx.feedback.toast({ title: '您未选择商品', icon: 'none', duration: CHECKOUT_TOAST_MS });
       } else if (!this.state.list.every(hasDemandDate)) {
         this.ctx.feedback.toast({ title: '请选择交付日期', icon: 'none', duration: CHECKOUT_TOAST_MS });

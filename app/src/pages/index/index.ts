@@ -55,10 +55,6 @@ export class IndexPage extends Page<IndexState> {
     this.loadLists();
   }
 
-  private get userCode(): string {
-    return this.ctx.session.state.usercode;
-  }
-
   /** The count, the products and the hot categories, sent at once; each reply writes its own field. */
   loadLists(): void {
     const { api } = this.ctx;

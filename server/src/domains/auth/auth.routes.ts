@@ -1,4 +1,4 @@
-import { declareOperation, defineOperation } from '../../http/operations.ts';
+import { defineOperation } from '../../http/operations.ts';
 import { fail, ok } from '../../http/reply.ts';
 import type { DomainModule } from '../domain.ts';
 import { LoginBody } from './auth.schemas.ts';
@@ -26,7 +26,5 @@ export const authDomain: DomainModule = {
         });
       },
     ),
-    // The password change names its caller in `id`.
-    declareOperation('PostResetApPointPassword', { callerFields: ['id'] }),
   ],
 };

@@ -17,6 +17,7 @@ import {
   cartLineRecord,
   createCartService,
   MAX_COUNT,
+  MAX_LINES,
 } from './cart.service.ts';
 
 export const cartMessages = {
@@ -25,6 +26,7 @@ export const cartMessages = {
   combinationAdded: '组合加入购物车成功',
   badCount: `选购数量应为1至${MAX_COUNT}的整数`,
   tooMany: `购物车中数量不能超过${MAX_COUNT}`,
+  cartFull: `购物车最多可放${MAX_LINES}种商品，请先结算或删除部分商品`,
   noProduct: '产品不存在',
   noAccessory: '配件不存在',
   noCombination: '产品组合不存在',

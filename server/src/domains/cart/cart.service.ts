@@ -17,8 +17,13 @@
 //   that does not exist, is refused whole and changes nothing.
 // - A demand date is a real calendar date; a change of dates or a removal of several lines is one
 //   transaction.
+// - Every writer of a user's cart, the order made from it included, takes the user's cart lock
+//   (`lockCart`) before it touches a line, so concurrent writers queue instead of locking lines in
+//   different orders and deadlocking.
+// - A cart holds at most MAX_LINES lines; an addition that would make more is refused whole.
 import { and, asc, eq, inArray, sql } from 'drizzle-orm';
 import type { Tx } from '../../db/client.ts';
+import { type Transaction, withTransaction } from '../../db/transaction.ts';
 import {
   accessories,
   combinationItems,
@@ -29,6 +34,15 @@ import {
 import { type CartKind, cartLines } from './cart.tables.ts';
 
 export const MAX_COUNT = 9999;
+export const MAX_LINES = 200;
+
+/** The advisory-lock namespace of users' carts. */
+const CART_LOCK = 32;
+
+/** Takes the user's cart lock for the rest of the transaction `tx`. */
+export async function lockCart(tx: Transaction, userId: number): Promise<void> {
+  await tx.execute(sql`select pg_advisory_xact_lock(${CART_LOCK}, ${userId})`);
+}
 
 /** A date as `YYYY-MM-DD` when the text starts with a real calendar date, else undefined. */
 export function calendarDate(text: string): string | undefined {
@@ -48,7 +62,10 @@ export type ChangeResult = { ok: true } | { ok: false; reason: 'noLine' };
 
 export type AddResult =
   | { ok: true }
-  | { ok: false; reason: 'noProduct' | 'noAccessory' | 'noCombination' | 'wrongItems' | 'tooMany' };
+  | {
+      ok: false;
+      reason: 'noProduct' | 'noAccessory' | 'noCombination' | 'wrongItems' | 'tooMany' | 'cartFull';
+    };
 
 class Refusal extends Error {
   constructor(readonly reason: Exclude<AddResult, { ok: true }>['reason'] | 'noLine') {
@@ -73,7 +90,17 @@ interface NewLine {
 export function createCartService({ db }: { db: Tx }) {
   const addLines = async (userId: number, lines: readonly NewLine[]): Promise<AddResult> => {
     try {
-      await db.transaction(async (tx) => {
+      await withTransaction(db, async (tx) => {
+        await lockCart(tx, userId);
+        const keys = lines.map((line) => line.lineKey);
+        const [held] = await tx
+          .select({
+            all: sql<number>`count(*)::int`,
+            same: sql<number>`(count(*) filter (where ${inArray(cartLines.lineKey, keys)}))::int`,
+          })
+          .from(cartLines)
+          .where(eq(cartLines.userId, userId));
+        if ((held?.all ?? 0) + lines.length - (held?.same ?? 0) > MAX_LINES) throw new Refusal('cartFull');
         for (const line of lines) {
           const written = await tx
             .insert(cartLines)
@@ -245,11 +272,14 @@ export function createCartService({ db }: { db: Tx }) {
     },
 
     async setCount(userId: number, lineId: number, count: number): Promise<ChangeResult> {
-      const changed = await db
-        .update(cartLines)
-        .set({ count, updatedAt: sql`now()` })
-        .where(and(eq(cartLines.id, lineId), eq(cartLines.userId, userId)))
-        .returning({ id: cartLines.id });
+      const changed = await withTransaction(db, async (tx) => {
+        await lockCart(tx, userId);
+        return tx
+          .update(cartLines)
+          .set({ count, updatedAt: sql`now()` })
+          .where(and(eq(cartLines.id, lineId), eq(cartLines.userId, userId)))
+          .returning({ id: cartLines.id });
+      });
       return changed.length === 1 ? { ok: true } : { ok: false, reason: 'noLine' };
     },
 
@@ -260,7 +290,8 @@ export function createCartService({ db }: { db: Tx }) {
     ): Promise<ChangeResult> {
       const named = [...new Set([...change.dates.map((entry) => entry.id), ...change.removed])];
       try {
-        await db.transaction(async (tx) => {
+        await withTransaction(db, async (tx) => {
+          await lockCart(tx, userId);
           if (named.length > 0) {
             const own = await tx
               .select({ id: cartLines.id })
@@ -289,10 +320,13 @@ export function createCartService({ db }: { db: Tx }) {
     },
 
     async setAllDates(userId: number, date: string): Promise<void> {
-      await db
-        .update(cartLines)
-        .set({ demandDate: date, updatedAt: sql`now()` })
-        .where(eq(cartLines.userId, userId));
+      await withTransaction(db, async (tx) => {
+        await lockCart(tx, userId);
+        await tx
+          .update(cartLines)
+          .set({ demandDate: date, updatedAt: sql`now()` })
+          .where(eq(cartLines.userId, userId));
+      });
     },
 
     async lines(userId: number) {

@@ -5,7 +5,8 @@
 // - Each dealer may hold an agreement per product: a discount factor below 1, or an agreement price
 //   of 1 or more (`Overdue`); products without one show no agreement.
 // - A text search with a non-empty text records the text in the caller's history: newest first,
-//   each text once; searching an old text again moves it to the front.
+//   each text once; searching an old text again moves it to the front. Only the MAX_HISTORY newest
+//   are kept.
 // - The filtered search narrows by category, brand, sale channel, a keyword (part of a model code or
 //   name, any case), a price range (an empty end is open) and feature values (a product must carry
 //   every chosen value). The filter options are those of the matching products, the total counts
@@ -13,7 +14,7 @@
 //   kept for a short while (`searchCacheMs`), since the catalogue changes only when it is loaded.
 // - A file may be downloaded while the caller has free downloads of it left; each download uses one.
 // - A favourite is kept once per user and product; users see and remove only their own.
-import { and, asc, desc, eq, type SQL, sql } from 'drizzle-orm';
+import { and, asc, desc, eq, notInArray, type SQL, sql } from 'drizzle-orm';
 import { selectRows, type Tx } from '../../db/client.ts';
 import { createResultCache } from './catalogue.cache.ts';
 import {
@@ -134,6 +135,8 @@ export interface FilteredResult {
   paramList: never[];
   ofeatureList: { featureList: FeatureOption[] };
 }
+
+export const MAX_HISTORY = 50;
 
 export type FavouriteChange = { ok: true } | { ok: false; reason: 'noProduct' | 'duplicate' | 'notFound' };
 
@@ -448,6 +451,7 @@ export function createCatalogueService({ db, searchCacheMs = 0 }: { db: Tx; sear
       return rows.map(({ time, ...row }) => ({ ...row, CreateTime: isoTime(time) }));
     },
 
+    /** Keeps the search as the user's latest; only the MAX_HISTORY latest are kept. */
     async recordSearch(userId: number, text: string): Promise<void> {
       await db
         .insert(searchHistory)
@@ -456,6 +460,15 @@ export function createCatalogueService({ db, searchCacheMs = 0 }: { db: Tx; sear
           target: [searchHistory.userId, searchHistory.name],
           set: { searchedAt: sql`clock_timestamp()` },
         });
+      const kept = db
+        .select({ id: searchHistory.id })
+        .from(searchHistory)
+        .where(eq(searchHistory.userId, userId))
+        .orderBy(desc(searchHistory.searchedAt), desc(searchHistory.id))
+        .limit(MAX_HISTORY);
+      await db
+        .delete(searchHistory)
+        .where(and(eq(searchHistory.userId, userId), notInArray(searchHistory.id, kept)));
     },
 
     /** Removes one former search; false when the user has no such entry. */

@@ -12,10 +12,12 @@
 //   lines leave the cart in one transaction. The caller's cart is locked meanwhile, so two
 //   submissions of the same cart make one order: the second finds the cart empty.
 import { asc, eq, inArray, sql } from 'drizzle-orm';
+import { inBatches } from '../../db/batches.ts';
 import type { Db } from '../../db/client.ts';
+import { withTransaction } from '../../db/transaction.ts';
 import { refuse } from '../../http/refusal.ts';
 import type { AddressesService } from '../addresses/addresses.service.ts';
-import { cartLineRecord, createCartService } from '../cart/cart.service.ts';
+import { cartLineRecord, createCartService, lockCart } from '../cart/cart.service.ts';
 import { cartLines } from '../cart/cart.tables.ts';
 import { EVENT_TEXTS, recordEvent } from './orders.events.ts';
 import { orderAddresses, orderChannels, orderLines, orderStores, orders } from './orders.tables.ts';
@@ -26,9 +28,6 @@ export const ORDER_STATUS_SUBMITTED = 2;
 export const PAY_STATUS_UNPAID = 2;
 /** The down-payment ratio of an intention order. */
 export const INTENTION_DEPOSIT_RATIO = '0.3';
-
-/** The advisory-lock namespace of a user's cart while an order is made from it. */
-const CART_LOCK = 32;
 
 export const SHIPMENT_TYPES = [
   { value: 1, text: '有货即发' },
@@ -82,8 +81,8 @@ export function createOrdersService({ db, addresses }: { db: Db; addresses: Addr
 
     /** Places the intention order and gives its number. */
     async placeIntention(userId: number, input: IntentionInput): Promise<string> {
-      return db.transaction(async (tx) => {
-        await tx.execute(sql`select pg_advisory_xact_lock(${CART_LOCK}, ${userId})`);
+      return withTransaction(db, async (tx) => {
+        await lockCart(tx, userId);
         const lines = await createCartService({ db: tx }).read(userId, { lock: true });
         if (lines.length === 0) refuse('购物车中没有商品，无法下单');
         const accessoryLines = lines.filter((line) => line.kind === 'accessory').length;
@@ -122,33 +121,33 @@ export function createOrdersService({ db, addresses }: { db: Db; addresses: Addr
           .returning({ id: orders.id });
         if (!order) throw new Error('order not written');
 
-        await tx.insert(orderLines).values(
-          lines.map((line, position) => {
-            const record = cartLineRecord(line);
-            return {
-              orderId: order.id,
-              position,
-              kind: line.kind,
-              productId: line.productId,
-              accessoryId: line.accessoryId,
-              combinationId: line.combinationId,
-              scheme: line.scheme,
-              productName: record.ProductName,
-              partNumber: line.partNumber,
-              imagePath: record.ImgPath,
-              count: line.count,
-              unitPrice: line.price,
-              coefficient: line.coefficient,
-              discountedPrice: line.discounted,
-              rowTotal: line.rowTotal,
-              discountedTotal: line.discountedTotal,
-              demandDate: line.demandDate,
-              measure: line.measure,
-              fixedDiscountId: line.fixedDiscountId,
-              remark: line.remark,
-            };
-          }),
-        );
+        const rows = lines.map((line, position) => {
+          const record = cartLineRecord(line);
+          return {
+            orderId: order.id,
+            position,
+            kind: line.kind,
+            productId: line.productId,
+            accessoryId: line.accessoryId,
+            combinationId: line.combinationId,
+            scheme: line.scheme,
+            productName: record.ProductName,
+            partNumber: line.partNumber,
+            imagePath: record.ImgPath,
+            count: line.count,
+            unitPrice: line.price,
+            coefficient: line.coefficient,
+            discountedPrice: line.discounted,
+            rowTotal: line.rowTotal,
+            discountedTotal: line.discountedTotal,
+            demandDate: line.demandDate,
+            measure: line.measure,
+            fixedDiscountId: line.fixedDiscountId,
+            remark: line.remark,
+          };
+        });
+        // In batches: one statement takes at most 65,535 parameters.
+        for (const batch of inBatches(rows)) await tx.insert(orderLines).values(batch);
 
         await tx.insert(orderAddresses).values([
           {

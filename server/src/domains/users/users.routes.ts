@@ -1,29 +1,20 @@
 import { USER_INFO_LIMITS, type UserInfo } from '@velunta/contract';
 import type { Static } from 'typebox';
 import { defineOperation } from '../../http/operations.ts';
-import { fail, messages, ok } from '../../http/reply.ts';
+import { refuse } from '../../http/refusal.ts';
+import { messages, ok } from '../../http/reply.ts';
 import type { DomainModule } from '../domain.ts';
 import { UserInfoBody, UserInfoQuery } from './users.schemas.ts';
 import { createUsersService, type UserProfile } from './users.service.ts';
 import type { UserRow } from './users.tables.ts';
-
-export const userMessages = {
-  saved: '保存成功',
-  noName: '姓名不能为空',
-  noSex: '请选择性别',
-  noMobile: '手机不能为空',
-  mobileDigits: '手机号码只能是数字',
-  badMail: '邮箱格式不正确',
-  tooLong: '用户信息过长',
-} as const;
 
 const text = (value: unknown): string => (value === undefined || value === null ? '' : String(value).trim());
 
 // One @, something on each side, a dot in the domain, no spaces.
 const MAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
-/** The profile a change describes, or the message that refuses it. */
-export function readProfile(body: Static<typeof UserInfoBody>): UserProfile | string {
+/** The profile a change describes; a field that breaks its rule refuses the whole change. */
+export function readProfile(body: Static<typeof UserInfoBody>): UserProfile {
   const fields = {
     UserName: text(body.UserName),
     UserSex: text(body.UserSex),
@@ -32,13 +23,13 @@ export function readProfile(body: Static<typeof UserInfoBody>): UserProfile | st
     UserTelephone: text(body.UserTelephone),
     MailBox: text(body.MailBox),
   };
-  if (!fields.UserName) return userMessages.noName;
-  if (fields.UserSex !== '0' && fields.UserSex !== '1') return userMessages.noSex;
-  if (!fields.UserMobile) return userMessages.noMobile;
-  if (!/^\d+$/.test(fields.UserMobile)) return userMessages.mobileDigits;
-  if (fields.MailBox && !MAIL.test(fields.MailBox)) return userMessages.badMail;
+  if (!fields.UserName) refuse('姓名不能为空');
+  if (fields.UserSex !== '0' && fields.UserSex !== '1') refuse('请选择性别');
+  if (!fields.UserMobile) refuse('手机不能为空');
+  if (!/^\d+$/.test(fields.UserMobile)) refuse('手机号码只能是数字');
+  if (fields.MailBox && !MAIL.test(fields.MailBox)) refuse('邮箱格式不正确');
   for (const [field, limit] of Object.entries(USER_INFO_LIMITS)) {
-    if ([...fields[field as keyof typeof USER_INFO_LIMITS]].length > limit) return userMessages.tooLong;
+    if ([...fields[field as keyof typeof USER_INFO_LIMITS]].length > limit) refuse('用户信息过长');
   }
   return {
     fullName: fields.UserName,
@@ -77,19 +68,17 @@ export const usersDomain: DomainModule = {
       // Always the caller's own record: `userCode` may only name the caller (the frame checks it).
       defineOperation('GetUserInfoEditedoy', { querystring: UserInfoQuery }, async ({ caller }) => {
         const user = await users.findById(caller.userId);
-        if (!user) return fail(messages.loginTimeout);
+        if (!user) refuse(messages.loginTimeout);
         return ok({ ...(await userInfo(user)) });
       }),
 
       defineOperation('EditUserInfo', { body: UserInfoBody }, async ({ body, caller, request }) => {
         if (text(body.UserId) !== String(caller.userId)) {
           request.log.warn({ endpoint: 'EditUserInfo', caller: caller.userCode }, 'caller field refused');
-          return fail(messages.notYours);
+          refuse(messages.notYours);
         }
-        const profile = readProfile(body);
-        if (typeof profile === 'string') return fail(profile);
-        await users.updateProfile(caller.userId, profile);
-        return ok({ message: userMessages.saved });
+        await users.updateProfile(caller.userId, readProfile(body));
+        return ok({ message: '保存成功' });
       }),
     ];
   },

@@ -1,9 +1,10 @@
 import { Type } from 'typebox';
+import { Text, UserCode } from '../../http/schemas.ts';
 
 /** A text the form sends, or a number where a page kept one; lengths are checked with their own message. */
-const Field = Type.Optional(Type.Union([Type.String({ maxLength: 1000 }), Type.Number(), Type.Null()]));
+const Field = Type.Optional(Type.Union([Text(1000), Type.Number(), Type.Null()]));
 
-export const UserInfoQuery = Type.Object({ userCode: Type.Optional(Type.String({ maxLength: 64 })) });
+export const UserInfoQuery = Type.Object({ userCode: UserCode });
 
 export const UserInfoBody = Type.Object({
   UserId: Field,
@@ -13,5 +14,5 @@ export const UserInfoBody = Type.Object({
   UserMobile: Field,
   UserTelephone: Field,
   MailBox: Field,
-  UserCode: Type.Optional(Type.String({ maxLength: 64 })),
+  UserCode,
 });

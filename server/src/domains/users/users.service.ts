@@ -96,6 +96,11 @@ export function createUsersService({
         .where(eq(users.id, id));
     },
 
+    /** Stores a new password hash (made with `hashPassword`). */
+    async setPasswordHash(id: number, passwordHash: string): Promise<void> {
+      await db.update(users).set({ passwordHash, updatedAt: sql`now()` }).where(eq(users.id, id));
+    },
+
     async hasUsers(): Promise<boolean> {
       const rows = await db.select({ id: users.id }).from(users).limit(1);
       return rows.length > 0;

@@ -191,10 +191,6 @@ export class OrderInfoPage extends Page<OrderInfoState> {
     super(ctx, initialState());
   }
 
-  private get userCode(): string {
-    return this.ctx.session.state.usercode;
-  }
-
   override onLoad(query: PageQuery): void {
     this.state.url = this.ctx.globalData.url;
     this.state.imageUrl = this.ctx.globalData.imageUrl;

@@ -7,7 +7,7 @@
 import { encodeQueryComponent } from '../../../api/encoding.ts';
 import { downloadFile, fileAddress } from '../../../api/files.ts';
 import { isFailure, isSuccess, readPath, replyMessage } from '../../../api/reply.ts';
-import type { PageContext, PageQuery, ResponseEnvelope } from '../../../app/context.ts';
+import type { ApiPath, PageContext, PageQuery, ResponseEnvelope } from '../../../app/context.ts';
 import { type CreatePage, Page } from '../../../app/page.ts';
 
 export const CART_TAB = 'pages/ShopCart/ShopCart';
@@ -212,12 +212,8 @@ export class GoodsPage extends Page<GoodsState> {
     this.loadDetails();
   }
 
-  private get userCode(): string {
-    return this.ctx.session.state.usercode;
-  }
-
   /** The product id travels as a path segment: encoded, it cannot reach another path or add a query. */
-  private get detailsEndpoint(): string {
+  private get detailsEndpoint(): ApiPath {
     return `GetProductBDetails/0-${encodeQueryComponent(this.state.ProductPNId)}`;
   }
 

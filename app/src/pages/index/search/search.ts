@@ -84,10 +84,6 @@ export class SearchPage extends Page<SearchState> {
     });
   }
 
-  private get userCode(): string {
-    return this.ctx.session.state.usercode;
-  }
-
   override onLoad(_query: PageQuery): void {
     this.state.url = this.ctx.globalData.url;
     this.state.imageUrl = this.ctx.globalData.imageUrl;

@@ -82,6 +82,8 @@ export interface DecideInput {
   decision: Decision;
   opinion: string;
   input?: FlowValues;
+  /** More work of the caller's in the decision's transaction, once every check has passed. */
+  also?: (tx: Tx, request: ApprovalRequestRow) => Promise<void>;
 }
 
 export function createFlowService({
@@ -162,7 +164,7 @@ export function createFlowService({
     },
 
     async decide(
-      { stepId, approverId, decision, opinion, input = {} }: DecideInput,
+      { stepId, approverId, decision, opinion, input = {}, also }: DecideInput,
       tx?: Tx,
     ): Promise<ApprovalRequestRow['state']> {
       return withTransaction(tx ?? db, async (tx) => {
@@ -173,6 +175,7 @@ export function createFlowService({
         if (step.state !== 'waiting' || request.state !== 'pending') refuse(flowMessages.decided);
 
         const reviewed = (await definition.review?.({ tx, request, step, decision, input })) ?? {};
+        await also?.(tx, request);
 
         const at = now();
         const extras = { ...step.extras, ...reviewed };

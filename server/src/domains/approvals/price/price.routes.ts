@@ -2,6 +2,7 @@ import { PRICE_CHECK_PASSED } from '@velunta/contract';
 import { defineOperation, type OperationDefinition } from '../../../http/operations.ts';
 import { refuse } from '../../../http/refusal.ts';
 import { ok } from '../../../http/reply.ts';
+import { DOCUMENTS } from '../../../http/uploads.ts';
 import type { DomainDeps } from '../../domain.ts';
 import { flowMessages } from '../flow/flow.service.ts';
 import { priceMessages } from './price.flow.ts';
@@ -15,6 +16,7 @@ import {
   PriceListState,
   PriceRecordQuery,
   SysgenBody,
+  UploadQuery,
 } from './price.schemas.ts';
 import { createPriceService, type PriceService, stateOfCode } from './price.service.ts';
 
@@ -32,8 +34,17 @@ async function checkWaiting(price: PriceService, approverId: number, orderNo: st
   return ok({ result: PRICE_CHECK_PASSED, list: { Message: priceReplies.checked } });
 }
 
-export function priceOperations({ db }: Pick<DomainDeps, 'db'>): OperationDefinition[] {
+/** What a price approval's attachments are kept for; their record is the request's id. */
+export const ATTACHMENT_PURPOSE = 'price-approval';
+export const ATTACHMENT_MAX_BYTES = 20 * 1024 * 1024;
+
+export function priceOperations({ db, uploads }: Pick<DomainDeps, 'db' | 'uploads'>): OperationDefinition[] {
   const price = createPriceService({ db });
+  uploads.setVisibility(ATTACHMENT_PURPOSE, (caller, upload) =>
+    /^\d+$/.test(upload.recordId)
+      ? price.maySeeRequest(caller.userId, Number(upload.recordId))
+      : Promise.resolve(false),
+  );
   return [
     defineOperation('GetOrdApprovalHistory', { querystring: PriceListQuery }, async ({ query, caller }) => {
       const state = stateOfCode(PriceListState.read(query.AppState) ?? '');
@@ -88,16 +99,30 @@ export function priceOperations({ db }: Pick<DomainDeps, 'db'>): OperationDefini
       ({ query, caller }) => checkWaiting(price, caller.userId, query.orderNo),
     ),
 
+    defineOperation('EditAHistoryPostFile', { querystring: UploadQuery }, async ({ caller, request }) => {
+      const received = await uploads.receive(request, {
+        ownerId: caller.userId,
+        purpose: ATTACHMENT_PURPOSE,
+        allow: DOCUMENTS,
+        maxBytes: ATTACHMENT_MAX_BYTES,
+      });
+      if (!received.ok) refuse(received.message);
+      return ok({ path: received.path });
+    }),
+
     defineOperation(
       'EditHistory',
       { body: DecisionBody, callerFields: ['list.UserCode'] },
       async ({ body, caller }) => {
         const record = body.list.updated[0] as (typeof body.list.updated)[number];
         const stepId = Number(record.HistoryId);
-        // A path sent back is kept only when it is the attachment the step holds already.
-        const filePath = record.FilePath ?? '';
+        // A path sent back is either the attachment the step holds already or an upload of the
+        // caller's own, which then belongs to this request for good.
+        const filePath = (record.FilePath ?? '').trim();
         const current = await price.stepFilePath(caller.userId, stepId);
-        if (filePath !== '' && current !== undefined && filePath !== current) refuse(priceMessages.badFile);
+        const changed = filePath !== '' && filePath !== current;
+        const upload = changed ? await uploads.own(filePath, caller.userId, ATTACHMENT_PURPOSE) : undefined;
+        if (changed && !upload) refuse(priceMessages.badFile);
         await price.decide({
           stepId,
           approverId: caller.userId,
@@ -106,6 +131,14 @@ export function priceOperations({ db }: Pick<DomainDeps, 'db'>): OperationDefini
           disApply: record.DisApply ?? '',
           oaNumber: record.OANumber ?? '',
           filePath,
+          ...(upload
+            ? {
+                also: async (tx, request) => {
+                  if (!(await uploads.attach(upload.id, String(request.id), tx)))
+                    refuse(priceMessages.badFile);
+                },
+              }
+            : {}),
         });
         return ok({ list: { Message: priceReplies.decided } });
       },

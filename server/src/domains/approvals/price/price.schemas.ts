@@ -55,3 +55,5 @@ export const DecisionBody = Type.Object({
 });
 
 export const WithdrawBody = Type.Object({ OrderNO: Text(64) });
+
+export const UploadQuery = Type.Object({ UserCode });

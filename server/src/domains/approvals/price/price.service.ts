@@ -21,7 +21,7 @@ import type { Db, Tx } from '../../../db/client.ts';
 import { refuse } from '../../../http/refusal.ts';
 import { orderLines, orders } from '../../orders/orders.tables.ts';
 import { users } from '../../users/users.tables.ts';
-import { createFlowService, type Decision } from '../flow/flow.service.ts';
+import { createFlowService, type DecideInput, type Decision } from '../flow/flow.service.ts';
 import {
   type ApprovalStepRow,
   approvalRequests,
@@ -277,6 +277,16 @@ export function createPriceService({ db }: { db: Db }) {
         : 'decided';
     },
 
+    /** Whether the user is the applicant of the request or an approver it has reached. */
+    async maySeeRequest(userId: number, requestId: number): Promise<boolean> {
+      const rows = await db
+        .select({ id: approvalRequests.id })
+        .from(approvalRequests)
+        .where(and(eq(approvalRequests.id, requestId), requestVisibleTo(userId)))
+        .limit(1);
+      return rows.length > 0;
+    },
+
     /** The file path recorded on a step of the approver's, for an attachment they may keep. */
     async stepFilePath(approverId: number, stepId: number): Promise<string | undefined> {
       const [row] = await db
@@ -294,6 +304,7 @@ export function createPriceService({ db }: { db: Db }) {
       disApply: unknown;
       oaNumber: unknown;
       filePath: string;
+      also?: DecideInput['also'];
     }) {
       return flow.decide({
         stepId: input.stepId,
@@ -306,6 +317,7 @@ export function createPriceService({ db }: { db: Db }) {
           oaNumber: text(input.oaNumber),
           filePath: input.filePath,
         },
+        ...(input.also ? { also: input.also } : {}),
       });
     },
 

@@ -1,13 +1,16 @@
 import { PRICE_CHECK_PASSED } from '@velunta/contract';
 import { asc, eq } from 'drizzle-orm';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { FILES_PATH } from '../../../http/static.ts';
+import { uploadMessages } from '../../../http/uploads.ts';
 import { build, type TestServer } from '../../../test/build.ts';
+import { type FormFile, multipartForm, samples } from '../../../test/multipart.ts';
 import { orderLines, orders } from '../../orders/orders.tables.ts';
 import { flowMessages } from '../flow/flow.service.ts';
 import { approvalRequests, approvalSteps } from '../flow/flow.tables.ts';
 import { priceRequest, priceUsers, setUpPriceWorld } from './price.fixture.ts';
 import { priceMessages } from './price.flow.ts';
-import { priceReplies } from './price.routes.ts';
+import { ATTACHMENT_MAX_BYTES, priceReplies } from './price.routes.ts';
 
 let server: TestServer;
 const tokens: Record<string, string> = {};
@@ -346,5 +349,85 @@ describe('the applicant withdraws a pending price request', () => {
     expect((flow.list as Json[]).map((e) => e.AppState)).toEqual(['449', '449']);
     expect((await orderOf(orderNo)).order?.appStatus).toBe('');
     expect(await post('D1001', 'EditBOrderAppStatus', { OrderNO: orderNo })).toMatchObject({ status: 0 });
+  });
+});
+
+describe('attachments', () => {
+  async function upload(userCode: string, file: FormFile) {
+    const form = multipartForm({}, file);
+    const response = await server.api('EditAHistoryPostFile', {
+      method: 'POST',
+      token: tokens[userCode] as string,
+      query: { UserCode: userCode },
+      ...form,
+    });
+    return response.json<Json>();
+  }
+  const fetchFile = (path: string, userCode?: string) =>
+    server.app.inject({
+      method: 'GET',
+      url: `${FILES_PATH}${path}`,
+      headers: userCode ? { authorization: `Bearer ${tokens[userCode]}` } : {},
+    });
+
+  it.each([
+    ['a picture', { name: '现场.png', bytes: samples.png() }, /^uploads\/[0-9a-f]{32}\.png$/],
+    ['a PDF under another name', { name: 'scan.txt', bytes: samples.pdf() }, /^uploads\/[0-9a-f]{32}\.pdf$/],
+    ['an office document', { name: 'a.docx', bytes: samples.docx() }, /\.docx$/],
+    [
+      'HTML named as a PDF',
+      { name: 'a.pdf', bytes: '<html><script>alert(1)</script></html>' },
+      uploadMessages.documentsOnly,
+    ],
+    [
+      'SVG',
+      { name: 'a.svg', bytes: '<svg xmlns="http://www.w3.org/2000/svg"/>' },
+      uploadMessages.documentsOnly,
+    ],
+    ['an empty file', { name: 'a.png', bytes: '' }, uploadMessages.empty],
+    [
+      'a file above the limit',
+      { name: 'big.pdf', bytes: samples.pdf(ATTACHMENT_MAX_BYTES + 1) },
+      uploadMessages.tooLarge(ATTACHMENT_MAX_BYTES),
+    ],
+  ] as const)('%s', async (_name, file, expected) => {
+    const reply = await upload('S2001', file);
+    if (typeof expected === 'string') {
+      expect(reply).toEqual({ status: 0, message: expected });
+    } else {
+      expect(reply.status).toBe(1);
+      expect(reply.path).toMatch(expected);
+    }
+  });
+
+  it('is served to its owner, then with the decision to whoever may see the request, with safe headers', async () => {
+    const { orderNo } = await priceRequest(server.database.db, 'D1001', '0.3');
+    const { path } = (await upload('S2001', { name: '签呈.pdf', bytes: samples.pdf() })) as { path: string };
+    expect((await fetchFile(path, 'S2001')).statusCode).toBe(200);
+    expect((await fetchFile(path, 'R2001')).statusCode).toBe(404);
+
+    // Another approver's upload is no attachment of this decision.
+    const { path: foreign } = (await upload('S2002', { name: 'x.pdf', bytes: samples.pdf() })) as {
+      path: string;
+    };
+    const record = await waitingRecord('S2001', orderNo);
+    const approve = { AppState: '203', AppIdea: '同意', OANumber: 'OA-9' };
+    expect(await decide('S2001', record, { ...approve, FilePath: foreign })).toEqual({
+      status: 0,
+      list: { Message: priceMessages.badFile },
+    });
+    expect(await decide('S2001', record, { ...approve, FilePath: path })).toMatchObject({ status: 1 });
+
+    expect((await waitingRecord('R2001', orderNo)).FilePath).toBe(path);
+    const served = await fetchFile(path, 'R2001');
+    expect(served.statusCode).toBe(200);
+    expect(served.headers).toMatchObject({
+      'content-type': 'application/pdf',
+      'x-content-type-options': 'nosniff',
+      'content-disposition': expect.stringMatching(/^attachment; /),
+    });
+    expect((await fetchFile(path, 'D1001')).statusCode).toBe(200);
+    expect((await fetchFile(path, 'S2002')).statusCode).toBe(404);
+    expect((await fetchFile(path)).statusCode).toBe(401);
   });
 });

@@ -1,11 +1,10 @@
 import { Type } from 'typebox';
-
-const UserCode = Type.Optional(Type.String({ maxLength: 64 }));
+import { Int, UserCode } from '../../../http/schemas.ts';
 
 export const AccountQuery = Type.Object({ UserCode });
 
 export const BillQuery = Type.Object({
-  page: Type.Integer({ minimum: 1, maximum: 100_000 }),
-  rows: Type.Integer({ minimum: 1, maximum: 100 }),
+  page: Int({ minimum: 1, maximum: 100_000 }),
+  rows: Int({ minimum: 1, maximum: 100 }),
   UserCode,
 });

@@ -16,6 +16,7 @@
 import { and, count, desc, eq, gt, inArray, isNull, or, sql } from 'drizzle-orm';
 import type { Tx } from '../../../db/client.ts';
 import { type Transaction, withTransaction } from '../../../db/transaction.ts';
+import { Refusal } from '../../../http/refusal.ts';
 import { accounts, coupons, ledger, projectDeposits } from './account.tables.ts';
 
 export type Source = 'cash' | 'credit' | 'deposit' | 'coupon';
@@ -61,9 +62,8 @@ export const ledgerMessages = {
 
 export type LedgerRefusalReason = keyof typeof ledgerMessages;
 
-/** A movement the balances do not allow; its message is fit for the user. */
-export class LedgerRefusal extends Error {
-  override readonly name = 'LedgerRefusal';
+/** A movement the balances do not allow; answered to the user with its message. */
+export class LedgerRefusal extends Refusal {
   constructor(readonly reason: LedgerRefusalReason) {
     super(ledgerMessages[reason]);
   }
