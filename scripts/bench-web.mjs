@@ -20,6 +20,8 @@ const roundsAt = argv.indexOf('--rounds');
 const ROUNDS = roundsAt < 0 ? 3 : Number(argv[roundsAt + 1]);
 if (!Number.isInteger(ROUNDS) || ROUNDS < 1) throw new Error('--rounds takes a whole number');
 const SKIP_LIGHTHOUSE = argv.includes('--skip-lighthouse');
+// Lists every request of each visit, with its size on the wire and encoding.
+const LIST = argv.includes('--list');
 
 const ACCOUNT = 'D1001';
 const PASSWORD = process.env.VELUNTA_DEMO_PASSWORD ?? 'velunta-demo';
@@ -61,12 +63,22 @@ const browser = await chromium.launch({
 /** Counts requests and wire bytes of one page through its DevTools session and throttles it. */
 async function instrument(page) {
   const cdp = await page.context().newCDPSession(page);
-  const traffic = { requests: 0, bytes: 0 };
+  const traffic = { requests: 0, bytes: 0, urls: new Map(), list: [] };
   cdp.on('Network.requestWillBeSent', (event) => {
-    if (!/^(data|blob):/.test(event.request.url)) traffic.requests++;
+    if (/^(data|blob):/.test(event.request.url)) return;
+    traffic.requests++;
+    traffic.urls.set(event.requestId, event.request.url);
+  });
+  cdp.on('Network.responseReceived', (event) => {
+    const url = traffic.urls.get(event.requestId);
+    if (url) traffic.urls.set(event.requestId, `${url} ${event.response.headers['content-encoding'] ?? '-'}`);
   });
   cdp.on('Network.loadingFinished', (event) => {
     traffic.bytes += event.encodedDataLength;
+    if (LIST)
+      traffic.list.push(
+        `${String(event.encodedDataLength).padStart(8)} ${traffic.urls.get(event.requestId) ?? '?'}`,
+      );
   });
   await cdp.send('Network.enable');
   return {
@@ -88,6 +100,7 @@ async function instrument(page) {
     reset: () => {
       traffic.requests = 0;
       traffic.bytes = 0;
+      traffic.list = [];
     },
   };
 }
@@ -100,6 +113,7 @@ async function settle(page, probe) {
   await page.waitForLoadState('networkidle', { timeout: 120_000 });
   await page.waitForTimeout(1500);
   const paints = await page.evaluate(() => window.__paints);
+  if (LIST) console.error(probe.traffic.list.join('\n'), '\n');
   return { fcp: paints.fcp, lcp: paints.lcp, bytes: probe.traffic.bytes, requests: probe.traffic.requests };
 }
 

@@ -1,3 +1,4 @@
+import compress from '@fastify/compress';
 import rateLimit from '@fastify/rate-limit';
 import { TypeBoxValidatorCompiler } from '@fastify/type-provider-typebox';
 import { API_PATH } from '@velunta/contract';
@@ -60,6 +61,8 @@ async function assemble(config: Config, database: Database, options: BuildOption
   });
 
   registerErrorHandling(app);
+  // Before the routes: text replies above 1 KiB go out as brotli or gzip when the client accepts it.
+  await app.register(compress, { threshold: 1024, encodings: ['br', 'gzip'] });
 
   await app.register(rateLimit, {
     global: false,

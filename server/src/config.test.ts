@@ -15,6 +15,7 @@ describe('loadConfig', () => {
       demoPasswordFromEnv: false,
       tokenTtlHours: 12,
       searchCacheSeconds: 30,
+      cancellationFeePercent: 5,
     });
     expect(config.appDir.endsWith(path.join('app', 'dist'))).toBe(true);
   });
@@ -29,6 +30,7 @@ describe('loadConfig', () => {
       VELUNTA_APP_DIR: '/opt/app',
       VELUNTA_TOKEN_TTL_HOURS: '2',
       VELUNTA_SEARCH_CACHE_SECONDS: '0',
+      VELUNTA_CANCELLATION_FEE_PERCENT: '0',
     };
     expect(loadConfig(env, '/x')).toMatchObject({
       port: 9000,
@@ -42,6 +44,7 @@ describe('loadConfig', () => {
       appDir: '/opt/app',
       tokenTtlHours: 2,
       searchCacheSeconds: 0,
+      cancellationFeePercent: 0,
     });
     expect(loadConfig({ VELUNTA_FILES: 'f' }, '/x').filesDir).toBe('/x/f');
     expect(loadConfig({ VELUNTA_UPLOADS: 'u' }, '/x').uploadsDir).toBe('/x/u');
@@ -54,6 +57,7 @@ describe('loadConfig', () => {
     ['VELUNTA_TOKEN_TTL_HOURS', '0'],
     ['VELUNTA_TOKEN_TTL_HOURS', '1.5'],
     ['VELUNTA_SEARCH_CACHE_SECONDS', '3601'],
+    ['VELUNTA_CANCELLATION_FEE_PERCENT', '101'],
     ['DATABASE_URL', 'mysql://db/velunta'],
     ['VELUNTA_DEMO_PASSWORD', 'short'],
   ])('refuses %s=%s, naming the variable', (key, value) => {

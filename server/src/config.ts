@@ -23,6 +23,8 @@ export interface Config {
   tokenTtlHours: number;
   /** How long a catalogue search result is reused; 0 computes every search afresh. */
   searchCacheSeconds: number;
+  /** The share of what was paid that a cancelled formal order keeps, in percent. */
+  cancellationFeePercent: number;
 }
 
 export const DEFAULT_DEMO_PASSWORD = 'velunta-demo';
@@ -37,6 +39,7 @@ const ranges: Partial<Record<string, [number, number]>> = {
   PORT: [1, 65535],
   VELUNTA_TOKEN_TTL_HOURS: [1, 24 * 365],
   VELUNTA_SEARCH_CACHE_SECONDS: [0, 3600],
+  VELUNTA_CANCELLATION_FEE_PERCENT: [0, 100],
 };
 
 const EnvSchema = Type.Object({
@@ -50,6 +53,7 @@ const EnvSchema = Type.Object({
   VELUNTA_UPLOADS: Type.Optional(Type.String({ minLength: 1 })),
   VELUNTA_TOKEN_TTL_HOURS: Type.Optional(Digits),
   VELUNTA_SEARCH_CACHE_SECONDS: Type.Optional(Digits),
+  VELUNTA_CANCELLATION_FEE_PERCENT: Type.Optional(Digits),
 });
 type Env = Static<typeof EnvSchema>;
 
@@ -64,6 +68,7 @@ const hints: Record<keyof Env, string> = {
   VELUNTA_UPLOADS: 'the folder of uploaded files',
   VELUNTA_TOKEN_TTL_HOURS: 'a whole number of hours from 1 to 8760',
   VELUNTA_SEARCH_CACHE_SECONDS: 'a whole number of seconds from 0 to 3600',
+  VELUNTA_CANCELLATION_FEE_PERCENT: 'a whole percentage from 0 to 100',
 };
 
 export class ConfigError extends Error {
@@ -115,5 +120,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, cwd = process.c
     tokenTtlHours: e.VELUNTA_TOKEN_TTL_HOURS === undefined ? 12 : Number(e.VELUNTA_TOKEN_TTL_HOURS),
     searchCacheSeconds:
       e.VELUNTA_SEARCH_CACHE_SECONDS === undefined ? 30 : Number(e.VELUNTA_SEARCH_CACHE_SECONDS),
+    cancellationFeePercent:
+      e.VELUNTA_CANCELLATION_FEE_PERCENT === undefined ? 5 : Number(e.VELUNTA_CANCELLATION_FEE_PERCENT),
   };
 }

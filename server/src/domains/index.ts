@@ -10,6 +10,7 @@ import { catalogueDomain } from './catalogue/catalogue.routes.ts';
 import type { DomainDeps, DomainModule } from './domain.ts';
 import { ordersDomain } from './orders/orders.routes.ts';
 import { accountDomain } from './payment/account/account.routes.ts';
+import { payDomain } from './payment/pay/pay.routes.ts';
 import { projectsDomain } from './projects/projects.routes.ts';
 import { usersDomain } from './users/users.routes.ts';
 import { versionDomain } from './version/version.routes.ts';
@@ -31,6 +32,7 @@ export const domains: readonly DomainModule[] = [
   versionDomain,
   usersDomain,
   accountDomain,
+  payDomain,
   projectsDomain,
 ];
 

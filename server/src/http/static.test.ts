@@ -1,6 +1,7 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { build, type TestServer } from '../test/build.ts';
 
@@ -19,6 +20,14 @@ beforeAll(async () => {
   mkdirSync(path.join(filesDir, 'products'), { recursive: true });
   writeFileSync(path.join(appDir, 'index.html'), '<!doctype html><title>Velunta</title>');
   writeFileSync(path.join(appDir, 'assets', 'main.js'), 'console.log(1)');
+  // The build's compressed copies; distinct bytes show which one was sent.
+  writeFileSync(path.join(appDir, 'assets', 'main.js.br'), 'brotli-bytes');
+  writeFileSync(path.join(appDir, 'assets', 'main.js.gz'), 'gzip-bytes');
+  writeFileSync(path.join(appDir, 'sw.js'), 'self.addEventListener("fetch", () => {})');
+  writeFileSync(
+    path.join(filesDir, 'products', 'drawing.svg'),
+    `<svg>${'<path d="M0 0h10v10z"/>'.repeat(200)}</svg>`,
+  );
   writeFileSync(path.join(filesDir, 'products', '门 1.png'), 'png-bytes');
   writeFileSync(path.join(filesDir, '.hidden'), 'hidden');
   writeFileSync(path.join(root, 'secret.txt'), 'SECRET');
@@ -61,6 +70,47 @@ describe('the built app', () => {
     } finally {
       await bare.close();
     }
+  });
+});
+
+describe('delivery', () => {
+  it.each([
+    ['br, gzip', 'br', 'brotli-bytes'],
+    ['gzip', 'gzip', 'gzip-bytes'],
+    ['identity', undefined, 'console.log(1)'],
+  ])(
+    'sends a built asset asked for with %s as the build compressed it, kept for good',
+    async (accept, encoding, body) => {
+      const response = await server.app.inject({
+        url: '/assets/main.js',
+        headers: { 'accept-encoding': accept },
+      });
+      expect(response.statusCode).toBe(200);
+      expect(response.headers['content-encoding']).toBe(encoding);
+      expect(response.body).toBe(body);
+      expect(response.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+      expect(response.headers['content-type']).toContain('javascript');
+    },
+  );
+
+  it('has the page and the service worker asked for again on every visit', async () => {
+    for (const url of ['/', '/index.html', '/sw.js']) {
+      expect((await get(url)).headers['cache-control'], url).toBe('no-cache');
+    }
+  });
+
+  it('compresses text of the file base on the way, and leaves small replies alone', async () => {
+    const picture = await server.app.inject({
+      url: '/files/products/drawing.svg',
+      headers: { 'accept-encoding': 'gzip' },
+    });
+    expect(picture.headers['content-encoding']).toBe('gzip');
+    expect(gunzipSync(picture.rawPayload).toString()).toContain('<svg>');
+    const small = await server.app.inject({
+      url: '/api/app/newbase/GetVersion',
+      headers: { 'accept-encoding': 'br, gzip' },
+    });
+    expect(small.headers['content-encoding']).toBeUndefined();
   });
 });
 

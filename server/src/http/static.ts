@@ -28,7 +28,20 @@ const notBuiltPage = `<!doctype html>
 </body></html>
 `;
 
-/** Serves the built client at `/` and the file base under `/files/`; neither serves outside its folder. */
+/** Built assets carry their content's hash in the name, so a copy of one never goes stale. */
+export const IMMUTABLE = 'public, max-age=31536000, immutable';
+/** The page, the service worker, the manifest and the icons keep their names: asked for again each time. */
+export const REVALIDATE = 'no-cache';
+
+/** The caching of a file of the built app, by its path inside the app's folder. */
+export function appCacheControl(relativePath: string): string {
+  return /^assets[\\/]/.test(relativePath) ? IMMUTABLE : REVALIDATE;
+}
+
+/**
+ * Serves the built client at `/` and the file base under `/files/`; neither serves outside its folder.
+ * The build keeps brotli and gzip copies beside its text files; a client that accepts one gets it.
+ */
 export async function registerStatic(app: FastifyInstance, dirs: { appDir: string; filesDir: string }) {
   mkdirSync(dirs.filesDir, { recursive: true });
   await app.register(fastifyStatic, {
@@ -40,7 +53,16 @@ export async function registerStatic(app: FastifyInstance, dirs: { appDir: strin
   });
 
   if (existsSync(path.join(dirs.appDir, 'index.html'))) {
-    await app.register(fastifyStatic, { root: dirs.appDir, prefix: '/', decorateReply: false });
+    await app.register(fastifyStatic, {
+      root: dirs.appDir,
+      prefix: '/',
+      decorateReply: false,
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders: (reply, filePath) => {
+        reply.header('cache-control', appCacheControl(path.relative(dirs.appDir, filePath)));
+      },
+    });
   } else {
     app.log.warn({ appDir: dirs.appDir }, 'the app is not built: / answers a page that says so');
     app.get('/', async (_request, reply) => reply.type('text/html; charset=utf-8').send(notBuiltPage));

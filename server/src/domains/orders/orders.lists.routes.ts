@@ -6,6 +6,7 @@ import { ok } from '../../http/reply.ts';
 import { Text, UserCode } from '../../http/schemas.ts';
 import { calendarDate } from '../cart/cart.service.ts';
 import type { DomainDeps } from '../domain.ts';
+import { createCancelService } from './orders.cancel.ts';
 import { createOrderQueries, type DateRange, SORT_FIELDS, type SortField } from './orders.queries.ts';
 import { orders } from './orders.tables.ts';
 
@@ -92,9 +93,17 @@ function paging(query: { page?: string; rows?: string }) {
   };
 }
 
-export function orderListOperations({ db }: DomainDeps): OperationDefinition[] {
+export function orderListOperations({ db, config }: DomainDeps): OperationDefinition[] {
   const queries = createOrderQueries(db);
+  const cancellation = createCancelService({ db, feePercent: config.cancellationFeePercent });
   return [
+    defineOperation(
+      'EditCancelOrder',
+      { body: Type.Object({ OrderNo: Text(64), UserCode }) },
+      async ({ body, caller }) =>
+        ok({ message: await cancellation.cancel(caller.userId, body.OrderNo.trim()) }),
+    ),
+
     defineOperation('GetInrentionY', { querystring: IntentionQuery }, async ({ query, caller }) => {
       const sort = trimmed(query.sort);
       const order = trimmed(query.order).toLowerCase();
