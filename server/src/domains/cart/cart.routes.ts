@@ -1,6 +1,6 @@
 import { defineOperation, foreignCallerField } from '../../http/operations.ts';
 import { fail, messages, ok } from '../../http/reply.ts';
-import { toId } from '../catalogue/catalogue.schemas.ts';
+import { toId } from '../../http/schemas.ts';
 import type { DomainModule } from '../domain.ts';
 import {
   AccessoryCartBody,

@@ -1,5 +1,5 @@
 import { Type } from 'typebox';
-import { Id, OptionalId } from '../catalogue/catalogue.schemas.ts';
+import { Id, OptionalId } from '../../http/schemas.ts';
 
 /** A count as sent: a number or its text; the operation checks its range with a clear message. */
 const Count = Type.Union([Type.Number(), Type.String({ maxLength: 16 })]);

@@ -1,7 +1,10 @@
-import { sql } from 'drizzle-orm';
+import { relations, sql } from 'drizzle-orm';
 import { boolean, index, integer, numeric, pgTable, primaryKey, text, unique } from 'drizzle-orm/pg-core';
-import { createdAt, id, instant } from '../../db/columns.ts';
+import { createdAt, id, instant, money, reference } from '../../db/columns.ts';
 import { users } from '../users/users.tables.ts';
+
+/** The user who owns the row; the row goes with the user. */
+const owner = () => reference('user_id', () => users.id, 'cascade');
 
 /** Product categories; hot ones lead the home page. */
 export const categories = pgTable('categories', {
@@ -29,9 +32,7 @@ export const products = pgTable(
   'products',
   {
     id: id(),
-    typeId: integer('type_id')
-      .notNull()
-      .references(() => categories.id),
+    typeId: reference('type_id', () => categories.id),
     brandCode: text('brand_code')
       .notNull()
       .references(() => brands.code),
@@ -43,7 +44,7 @@ export const products = pgTable(
     /** The short name of the grid; may be empty: the product name stands in. */
     pnName: text('pn_name').notNull().default(''),
     productName: text('product_name').notNull(),
-    price: numeric('price', { precision: 12, scale: 2 }).notNull(),
+    price: money('price').notNull(),
     stock: integer('stock').notNull().default(0),
     isNew: boolean('is_new').notNull().default(false),
     /** The grid picture; may be empty, `imgPathAlt` then stands in. */
@@ -79,12 +80,8 @@ export const products = pgTable(
 export const productChannels = pgTable(
   'product_channels',
   {
-    productId: integer('product_id')
-      .notNull()
-      .references(() => products.id, { onDelete: 'cascade' }),
-    channelId: integer('channel_id')
-      .notNull()
-      .references(() => saleChannels.id),
+    productId: reference('product_id', () => products.id, 'cascade'),
+    channelId: reference('channel_id', () => saleChannels.id),
   },
   (t) => [
     primaryKey({ columns: [t.productId, t.channelId] }),
@@ -100,9 +97,7 @@ export const features = pgTable('features', {
 
 export const featureValues = pgTable('feature_values', {
   id: id(),
-  featureId: integer('feature_id')
-    .notNull()
-    .references(() => features.id),
+  featureId: reference('feature_id', () => features.id),
   name: text('name').notNull(),
   position: integer('position').notNull(),
 });
@@ -111,12 +106,8 @@ export const featureValues = pgTable('feature_values', {
 export const productFeatureValues = pgTable(
   'product_feature_values',
   {
-    productId: integer('product_id')
-      .notNull()
-      .references(() => products.id, { onDelete: 'cascade' }),
-    valueId: integer('value_id')
-      .notNull()
-      .references(() => featureValues.id),
+    productId: reference('product_id', () => products.id, 'cascade'),
+    valueId: reference('value_id', () => featureValues.id),
   },
   (t) => [
     primaryKey({ columns: [t.productId, t.valueId] }),
@@ -128,9 +119,7 @@ export const productPictures = pgTable(
   'product_pictures',
   {
     id: id(),
-    productId: integer('product_id')
-      .notNull()
-      .references(() => products.id, { onDelete: 'cascade' }),
+    productId: reference('product_id', () => products.id, 'cascade'),
     position: integer('position').notNull(),
     path: text('path').notNull(),
   },
@@ -142,14 +131,12 @@ export const productFiles = pgTable(
   'product_files',
   {
     id: id(),
-    productId: integer('product_id')
-      .notNull()
-      .references(() => products.id, { onDelete: 'cascade' }),
+    productId: reference('product_id', () => products.id, 'cascade'),
     name: text('name').notNull(),
     typeName: text('type_name').notNull(),
     path: text('path').notNull(),
     freeDownloads: integer('free_downloads').notNull(),
-    fee: numeric('fee', { precision: 12, scale: 2 }).notNull(),
+    fee: money('fee').notNull(),
   },
   (t) => [index('product_files_product').on(t.productId)],
 );
@@ -158,12 +145,8 @@ export const productFiles = pgTable(
 export const fileDownloads = pgTable(
   'file_downloads',
   {
-    userId: integer('user_id')
-      .notNull()
-      .references(() => users.id, { onDelete: 'cascade' }),
-    fileId: integer('file_id')
-      .notNull()
-      .references(() => productFiles.id, { onDelete: 'cascade' }),
+    userId: owner(),
+    fileId: reference('file_id', () => productFiles.id, 'cascade'),
     used: integer('used').notNull(),
   },
   (t) => [primaryKey({ columns: [t.userId, t.fileId] })],
@@ -173,9 +156,7 @@ export const productNotices = pgTable(
   'product_notices',
   {
     id: id(),
-    productId: integer('product_id')
-      .notNull()
-      .references(() => products.id, { onDelete: 'cascade' }),
+    productId: reference('product_id', () => products.id, 'cascade'),
     title: text('title').notNull(),
     path: text('path').notNull(),
   },
@@ -186,15 +167,13 @@ export const accessories = pgTable(
   'accessories',
   {
     id: id(),
-    productId: integer('product_id')
-      .notNull()
-      .references(() => products.id, { onDelete: 'cascade' }),
+    productId: reference('product_id', () => products.id, 'cascade'),
     name: text('name').notNull(),
     partNumber: text('part_number').notNull(),
     imgPath: text('img_path').notNull(),
     dosage: text('dosage').notNull(),
     stock: integer('stock').notNull(),
-    price: numeric('price', { precision: 12, scale: 2 }).notNull(),
+    price: money('price').notNull(),
   },
   (t) => [index('accessories_product').on(t.productId)],
 );
@@ -204,9 +183,7 @@ export const combinations = pgTable(
   'combinations',
   {
     id: id(),
-    productId: integer('product_id')
-      .notNull()
-      .references(() => products.id, { onDelete: 'cascade' }),
+    productId: reference('product_id', () => products.id, 'cascade'),
     name: text('name').notNull(),
     /** The price rule the cart applies to the combination's lines. */
     priceRule: text('price_rule').notNull(),
@@ -218,13 +195,9 @@ export const combinations = pgTable(
 export const combinationItems = pgTable(
   'combination_items',
   {
-    combinationId: integer('combination_id')
-      .notNull()
-      .references(() => combinations.id, { onDelete: 'cascade' }),
-    productId: integer('product_id')
-      .notNull()
-      .references(() => products.id, { onDelete: 'cascade' }),
-    price: numeric('price', { precision: 12, scale: 2 }).notNull(),
+    combinationId: reference('combination_id', () => combinations.id, 'cascade'),
+    productId: reference('product_id', () => products.id, 'cascade'),
+    price: money('price').notNull(),
     position: integer('position').notNull(),
   },
   (t) => [primaryKey({ columns: [t.combinationId, t.productId] })],
@@ -236,12 +209,8 @@ export const combinationItems = pgTable(
 export const dealerAgreements = pgTable(
   'dealer_agreements',
   {
-    userId: integer('user_id')
-      .notNull()
-      .references(() => users.id, { onDelete: 'cascade' }),
-    productId: integer('product_id')
-      .notNull()
-      .references(() => products.id, { onDelete: 'cascade' }),
+    userId: owner(),
+    productId: reference('product_id', () => products.id, 'cascade'),
     overdue: numeric('overdue', { precision: 12, scale: 4 }).notNull(),
   },
   (t) => [primaryKey({ columns: [t.userId, t.productId] })],
@@ -258,12 +227,8 @@ export const favourites = pgTable(
   'favourites',
   {
     id: id(),
-    userId: integer('user_id')
-      .notNull()
-      .references(() => users.id, { onDelete: 'cascade' }),
-    productId: integer('product_id')
-      .notNull()
-      .references(() => products.id, { onDelete: 'cascade' }),
+    userId: owner(),
+    productId: reference('product_id', () => products.id, 'cascade'),
     createdAt: createdAt(),
   },
   (t) => [
@@ -277,9 +242,7 @@ export const searchHistory = pgTable(
   'search_history',
   {
     id: id(),
-    userId: integer('user_id')
-      .notNull()
-      .references(() => users.id, { onDelete: 'cascade' }),
+    userId: owner(),
     name: text('name').notNull(),
     searchedAt: instant('searched_at').notNull().defaultNow(),
   },
@@ -288,3 +251,64 @@ export const searchHistory = pgTable(
     index('search_history_user').on(t.userId, t.searchedAt),
   ],
 );
+
+// What the product page reads in one relational query.
+export const productsRelations = relations(products, ({ one, many }) => ({
+  category: one(categories, { fields: [products.typeId], references: [categories.id] }),
+  agreements: many(dealerAgreements),
+  favourites: many(favourites),
+  pictures: many(productPictures),
+  featureValues: many(productFeatureValues),
+  files: many(productFiles),
+  notices: many(productNotices),
+  accessories: many(accessories),
+  combinations: many(combinations),
+}));
+
+export const dealerAgreementsRelations = relations(dealerAgreements, ({ one }) => ({
+  product: one(products, { fields: [dealerAgreements.productId], references: [products.id] }),
+}));
+
+export const favouritesRelations = relations(favourites, ({ one }) => ({
+  product: one(products, { fields: [favourites.productId], references: [products.id] }),
+}));
+
+export const productPicturesRelations = relations(productPictures, ({ one }) => ({
+  product: one(products, { fields: [productPictures.productId], references: [products.id] }),
+}));
+
+export const productFeatureValuesRelations = relations(productFeatureValues, ({ one }) => ({
+  product: one(products, { fields: [productFeatureValues.productId], references: [products.id] }),
+  value: one(featureValues, { fields: [productFeatureValues.valueId], references: [featureValues.id] }),
+}));
+
+export const featureValuesRelations = relations(featureValues, ({ one }) => ({
+  feature: one(features, { fields: [featureValues.featureId], references: [features.id] }),
+}));
+
+export const productFilesRelations = relations(productFiles, ({ one, many }) => ({
+  product: one(products, { fields: [productFiles.productId], references: [products.id] }),
+  downloads: many(fileDownloads),
+}));
+
+export const fileDownloadsRelations = relations(fileDownloads, ({ one }) => ({
+  file: one(productFiles, { fields: [fileDownloads.fileId], references: [productFiles.id] }),
+}));
+
+export const productNoticesRelations = relations(productNotices, ({ one }) => ({
+  product: one(products, { fields: [productNotices.productId], references: [products.id] }),
+}));
+
+export const accessoriesRelations = relations(accessories, ({ one }) => ({
+  product: one(products, { fields: [accessories.productId], references: [products.id] }),
+}));
+
+export const combinationsRelations = relations(combinations, ({ one, many }) => ({
+  product: one(products, { fields: [combinations.productId], references: [products.id] }),
+  items: many(combinationItems),
+}));
+
+export const combinationItemsRelations = relations(combinationItems, ({ one }) => ({
+  combination: one(combinations, { fields: [combinationItems.combinationId], references: [combinations.id] }),
+  product: one(products, { fields: [combinationItems.productId], references: [products.id] }),
+}));

@@ -1,11 +1,11 @@
 import { eq } from 'drizzle-orm';
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import type { Database } from '../../db/client.ts';
-import { fixtureUsers, TEST_COST } from '../../test/build.ts';
-import { createTestDatabase } from '../../test/database.ts';
-import { createUsersService } from '../users/users.service.ts';
-import { createCatalogueService, MAX_HISTORY } from './catalogue.service.ts';
-import { searchHistory } from './catalogue.tables.ts';
+import type { Database } from '../../../db/client.ts';
+import { fixtureUsers, TEST_COST } from '../../../test/build.ts';
+import { createTestDatabase } from '../../../test/database.ts';
+import { createUsersService } from '../../users/users.service.ts';
+import { searchHistory } from '../catalogue.tables.ts';
+import { createSearchService, MAX_HISTORY } from './search.service.ts';
 
 let database: Database;
 beforeAll(async () => {
@@ -19,7 +19,7 @@ it(`keeps the ${MAX_HISTORY} newest searches of a user and drops the older ones`
     await users.createUser(fixtureUsers[0] as (typeof fixtureUsers)[number]),
     await users.createUser(fixtureUsers[1] as (typeof fixtureUsers)[number]),
   ];
-  const catalogue = createCatalogueService({ db: database.db });
+  const catalogue = createSearchService({ db: database.db });
   await catalogue.recordSearch(other.id, 'kept');
   for (let i = 0; i < MAX_HISTORY + 10; i++) await catalogue.recordSearch(one.id, `text-${i}`);
   // Searching an old text again keeps it as the newest.

@@ -1,0 +1,55 @@
+import { defineOperation, type OperationDefinition } from '../../../http/operations.ts';
+import { refuse } from '../../../http/refusal.ts';
+import { ok } from '../../../http/reply.ts';
+import { toId } from '../../../http/schemas.ts';
+import type { DomainDeps } from '../../domain.ts';
+import {
+  CategoriesByNameQuery,
+  CategoriesQuery,
+  ProductFileBody,
+  ProductQuery,
+  UserQuery,
+} from './products.schemas.ts';
+import { createProductsService, NO_PRODUCT } from './products.service.ts';
+
+export function productOperations({ db }: DomainDeps): OperationDefinition[] {
+  const products = createProductsService({ db });
+  return [
+    defineOperation('GetproductList', { querystring: UserQuery }, async () =>
+      ok({ list: { prolist: await products.homeProducts() } }),
+    ),
+
+    defineOperation('GetTypeItems/IsHot', { querystring: CategoriesQuery }, async ({ query }) =>
+      ok({ list: await products.categories({ all: query.id === 'All' }) }),
+    ),
+
+    defineOperation('GetProductTypeByPTName', { querystring: CategoriesByNameQuery }, async ({ query }) =>
+      ok({
+        list: await products.categories({
+          all: query.id !== 'IsHot',
+          name: query.ProductTypeName?.trim() ?? '',
+        }),
+      }),
+    ),
+
+    defineOperation('GetCarouselmap', {}, async () => ok({ list: await products.carousel() })),
+
+    defineOperation('GetSaleChannelNames', { querystring: ProductQuery }, async ({ query, reply }) => {
+      const names = await products.saleChannelNames(toId(query.id));
+      // The page takes the whole body as the text.
+      return reply.type('text/plain; charset=utf-8').send(names);
+    }),
+
+    defineOperation('GetProductBDetails', { querystring: UserQuery }, async ({ pathValue, caller }) => {
+      const match = /^0-([1-9][0-9]{0,9})$/.exec(pathValue ?? '');
+      const productId = match ? Number(match[1]) : Number.NaN;
+      if (!(productId <= 2147483647)) refuse(NO_PRODUCT);
+      return ok({ list: { data: await products.productDetail(productId, caller) } });
+    }),
+
+    defineOperation('EditProductFile', { body: ProductFileBody }, async ({ body, caller }) => {
+      const path = await products.downloadFile(caller.userId, toId(body.proId), toId(body.Id));
+      return ok({ message: '可以下载', path });
+    }),
+  ];
+}

@@ -1,0 +1,155 @@
+// Products: the catalogue as the home page, the pickers and the product page read it.
+// - A product belongs to one category and one brand, is sold through sale channels and carries at
+//   most one value of each feature. Ids are numbers; a request may give them as digits.
+// - Each dealer may hold an agreement per product: a discount factor below 1, or an agreement price
+//   of 1 or more (`Overdue`); products without one show no agreement.
+// - A file may be downloaded while the caller has free downloads of it left; each download uses one.
+import { and, asc, eq, type SQL, sql } from 'drizzle-orm';
+import { selectRows, type Tx } from '../../../db/client.ts';
+import { refuse } from '../../../http/refusal.ts';
+import { containing, type GridProduct, gridColumns } from '../catalogue.records.ts';
+import {
+  accessories,
+  carouselSlides,
+  categories,
+  combinationItems,
+  combinations,
+  dealerAgreements,
+  favourites,
+  fileDownloads,
+  productChannels,
+  productFiles,
+  productNotices,
+  productPictures,
+  products,
+  saleChannels,
+} from '../catalogue.tables.ts';
+import { type ProductDetailRow, productDetailRecord } from './products.records.ts';
+
+export const NO_PRODUCT = '产品不存在';
+
+export function createProductsService({ db }: { db: Tx }) {
+  const exists = async (productId: number) =>
+    (await db.select({ id: products.id }).from(products).where(eq(products.id, productId)).limit(1)).length >
+    0;
+
+  return {
+    exists,
+
+    /** Categories as the pickers read them; hot ones only unless `all`. */
+    async categories({ all, name }: { all: boolean; name?: string }) {
+      const conditions: SQL[] = [];
+      if (!all) conditions.push(eq(categories.isHot, true));
+      if (name) conditions.push(sql`lower(${categories.name}) like lower(${containing(name)})`);
+      return db
+        .select({ value: categories.id, text: categories.name, imgPath: categories.imgPath })
+        .from(categories)
+        .where(and(...conditions))
+        .orderBy(asc(categories.position), asc(categories.id));
+    },
+
+    async homeProducts(): Promise<GridProduct[]> {
+      return selectRows<GridProduct>(
+        db,
+        sql`select ${gridColumns} from products p where p.home_position is not null
+            order by p.home_position, p.id`,
+      );
+    },
+
+    async carousel() {
+      return db
+        .select({ Path: carouselSlides.path, Url: carouselSlides.url })
+        .from(carouselSlides)
+        .orderBy(asc(carouselSlides.position), asc(carouselSlides.id));
+    },
+
+    /** The names of the product's sale channels joined for display. */
+    async saleChannelNames(productId: number): Promise<string> {
+      if (!(await exists(productId))) refuse(NO_PRODUCT);
+      const rows = await db
+        .select({ name: saleChannels.name })
+        .from(productChannels)
+        .innerJoin(saleChannels, eq(saleChannels.id, productChannels.channelId))
+        .where(eq(productChannels.productId, productId))
+        .orderBy(asc(saleChannels.position));
+      return rows.map((row) => row.name).join('、');
+    },
+
+    /** Everything the product page shows, seen by `user`, in one query. */
+    async productDetail(productId: number, user: { userId: number; userCode: string }) {
+      const row = await db.query.products.findFirst({
+        where: eq(products.id, productId),
+        with: {
+          category: { columns: { name: true } },
+          agreements: { columns: { overdue: true }, where: eq(dealerAgreements.userId, user.userId) },
+          favourites: { columns: { id: true, createdAt: true }, where: eq(favourites.userId, user.userId) },
+          pictures: {
+            columns: { path: true },
+            orderBy: [asc(productPictures.position), asc(productPictures.id)],
+          },
+          featureValues: {
+            columns: {},
+            with: { value: { columns: { id: true, name: true }, with: { feature: true } } },
+          },
+          files: {
+            columns: { id: true, name: true, typeName: true, freeDownloads: true, fee: true },
+            orderBy: asc(productFiles.id),
+            with: { downloads: { columns: { used: true }, where: eq(fileDownloads.userId, user.userId) } },
+          },
+          notices: { columns: { title: true, path: true }, orderBy: asc(productNotices.id) },
+          accessories: { orderBy: asc(accessories.id) },
+          combinations: {
+            orderBy: [asc(combinations.position), asc(combinations.id)],
+            limit: 1,
+            with: {
+              items: {
+                columns: { price: true },
+                orderBy: asc(combinationItems.position),
+                with: {
+                  product: {
+                    columns: {
+                      id: true,
+                      productName: true,
+                      productCode: true,
+                      imgPath: true,
+                      imgPathAlt: true,
+                    },
+                  },
+                },
+              },
+            },
+          },
+        },
+      });
+      if (!row) refuse(NO_PRODUCT);
+      return productDetailRecord(row as ProductDetailRow, user.userCode);
+    },
+
+    /**
+     * Uses one free download of the product's file for `userId` and gives its path; refused when none
+     * is left or the file is not the product's.
+     */
+    async downloadFile(userId: number, productId: number, fileId: number): Promise<string> {
+      const [file] = await db
+        .select()
+        .from(productFiles)
+        .where(and(eq(productFiles.id, fileId), eq(productFiles.productId, productId)))
+        .limit(1);
+      if (!file) refuse('附件不存在');
+      const usedUp = '该附件免费下载次数已用完';
+      if (file.freeDownloads <= 0) refuse(usedUp);
+      // One statement, so that two downloads at once cannot both take the last free one.
+      const counted = await selectRows<{ used: number }>(
+        db,
+        sql`insert into file_downloads (user_id, file_id, used) values (${userId}, ${fileId}, 1)
+            on conflict (user_id, file_id) do update set used = file_downloads.used + 1
+            where file_downloads.used < ${file.freeDownloads}
+            returning used`,
+      );
+      if (counted.length === 0) refuse(usedUp);
+      return file.path;
+    },
+  };
+}
+
+export type ProductsService = ReturnType<typeof createProductsService>;

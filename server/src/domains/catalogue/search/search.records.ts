@@ -1,0 +1,68 @@
+import type { GridProduct } from '../catalogue.records.ts';
+
+export interface FeatureOption {
+  FeatureName: string;
+  FeatureId: number;
+  FeatureValue: { FeatureValueId: number; FeatureValueName: string; FeatureId: number }[];
+}
+
+export interface FilteredResult {
+  prolist: GridProduct[];
+  pagecount: number;
+  typeList: { TypeId: number; TypeName: string }[];
+  organizeList: { OrganizeCode: string; OrganizeName: string }[];
+  saleChannelList: { SaleChannelId: number; SaleChannelName: string }[];
+  paramList: never[];
+  ofeatureList: { featureList: FeatureOption[] };
+}
+
+/** The JSON texts the filtered search's one statement gives. */
+export interface FilteredRow {
+  total: number;
+  prolist: string;
+  types: string;
+  brands: string;
+  channels: string;
+  values: string;
+}
+
+interface FeatureValueRow {
+  FeatureValueId: number;
+  FeatureValueName: string;
+  FeatureId: number;
+  FeatureName: string;
+}
+
+/** Feature values in their order, grouped under their features. */
+export function groupFeatures(values: readonly FeatureValueRow[]): FeatureOption[] {
+  const featureList: FeatureOption[] = [];
+  for (const value of values) {
+    let feature = featureList.at(-1);
+    if (feature?.FeatureId !== value.FeatureId) {
+      feature = { FeatureName: value.FeatureName, FeatureId: value.FeatureId, FeatureValue: [] };
+      featureList.push(feature);
+    }
+    feature.FeatureValue.push({
+      FeatureValueId: value.FeatureValueId,
+      FeatureValueName: value.FeatureValueName,
+      FeatureId: value.FeatureId,
+    });
+  }
+  return featureList;
+}
+
+/** The option lists carry their `position` only for ordering. */
+const withoutPosition = <T>(text: string): T[] =>
+  (JSON.parse(text) as Record<string, unknown>[]).map(({ position: _, ...row }) => row as T);
+
+export function filteredResult(row: FilteredRow): FilteredResult {
+  return {
+    prolist: JSON.parse(row.prolist) as GridProduct[],
+    pagecount: row.total,
+    typeList: withoutPosition(row.types),
+    organizeList: withoutPosition(row.brands),
+    saleChannelList: withoutPosition(row.channels),
+    paramList: [],
+    ofeatureList: { featureList: groupFeatures(JSON.parse(row.values) as FeatureValueRow[]) },
+  };
+}

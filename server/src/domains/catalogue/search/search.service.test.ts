@@ -1,0 +1,73 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Database, Tx } from '../../../db/client.ts';
+import { createTestDatabase } from '../../../test/database.ts';
+import { type CatalogueFixture, insertCatalogueFixture } from '../catalogue.fixture.ts';
+import { createSearchService } from './search.service.ts';
+
+let database: Database;
+let fx: CatalogueFixture;
+beforeAll(async () => {
+  database = await createTestDatabase();
+  fx = await insertCatalogueFixture(database.db);
+});
+afterAll(() => database.close());
+
+/** The database, counting the statements run through it. */
+function counted(db: Tx) {
+  const counter = { statements: 0 };
+  const wrapped = new Proxy(db, {
+    get(target, key, receiver) {
+      const value = Reflect.get(target, key, receiver);
+      if (key !== 'execute' || typeof value !== 'function') return value;
+      return (...args: unknown[]) => {
+        counter.statements += 1;
+        return value.apply(target, args);
+      };
+    },
+  });
+  return { db: wrapped, counter };
+}
+
+describe('the reuse of filtered searches', () => {
+  it('computes a search once for its time, however many ask for it at once', async () => {
+    const { db, counter } = counted(database.db);
+    const search = createSearchService({ db, searchCacheMs: 60_000 });
+    const filters = { typeId: fx.categories.showers };
+    const results = await Promise.all(Array.from({ length: 5 }, () => search.filteredSearch(filters, 1, 10)));
+    expect(counter.statements).toBe(1);
+    expect(results.every((result) => result === results[0])).toBe(true);
+    // The same search with its values in another order, and a new page of it.
+    await search.filteredSearch({ ...filters, valueIds: [] }, 1, 10);
+    expect(counter.statements).toBe(1);
+    await search.filteredSearch(filters, 2, 10);
+    expect(counter.statements).toBe(2);
+  });
+
+  it('computes every search afresh without a reuse time', async () => {
+    const { db, counter } = counted(database.db);
+    const search = createSearchService({ db, searchCacheMs: 0 });
+    const before = await search.filteredSearch({ typeId: fx.categories.showers }, 1, 10);
+    const after = await search.filteredSearch({ typeId: fx.categories.showers }, 1, 10);
+    expect(counter.statements).toBe(2);
+    expect(after).toEqual(before);
+    expect(after).not.toBe(before);
+  });
+
+  it('keeps nothing of a search that failed', async () => {
+    let fail = true;
+    const db = new Proxy(database.db, {
+      get(target, key, receiver) {
+        const value = Reflect.get(target, key, receiver);
+        if (key !== 'execute' || typeof value !== 'function') return value;
+        return (...args: unknown[]) => {
+          if (fail) return Promise.reject(new Error('connection lost'));
+          return value.apply(target, args);
+        };
+      },
+    });
+    const search = createSearchService({ db, searchCacheMs: 60_000 });
+    await expect(search.filteredSearch({}, 1, 10)).rejects.toThrow('connection lost');
+    fail = false;
+    expect((await search.filteredSearch({}, 1, 10)).pagecount).toBe(fx.mx.length + fx.hs.length);
+  });
+});

@@ -1,0 +1,182 @@
+// Search: the text search with each user's history, and the filtered search.
+// - A text search with a non-empty text records the text in the caller's history: newest first,
+//   each text once; searching an old text again moves it to the front. Only the MAX_HISTORY newest
+//   are kept.
+// - The filtered search narrows by category, brand, sale channel, a keyword (part of a model code or
+//   name, any case), a price range (an empty end is open) and feature values (a product must carry
+//   every chosen value). The filter options are those of the matching products, the total counts
+//   them, and only the requested page is read. Everything is computed by the database; a result is
+//   kept for a short while (`searchCacheMs`), since the catalogue changes only when it is loaded,
+//   and searches of the same filters at once share one computation.
+import { and, desc, eq, notInArray, type SQL, sql } from 'drizzle-orm';
+import { LRUCache } from 'lru-cache';
+import { selectRows, type Tx } from '../../../db/client.ts';
+import { containing, type GridProduct, gridColumns, isoTime } from '../catalogue.records.ts';
+import { searchHistory } from '../catalogue.tables.ts';
+import { type FilteredResult, type FilteredRow, filteredResult } from './search.records.ts';
+
+export const MAX_HISTORY = 50;
+
+export interface Filters {
+  typeId?: number | undefined;
+  keyword?: string | undefined;
+  brandCode?: string | undefined;
+  channelId?: number | undefined;
+  /** Decimal texts. */
+  minPrice?: string | undefined;
+  maxPrice?: string | undefined;
+  valueIds?: readonly number[] | undefined;
+}
+
+function filterConditions(filters: Filters): SQL {
+  const conditions: SQL[] = [sql`true`];
+  if (filters.typeId !== undefined) conditions.push(sql`p.type_id = ${filters.typeId}`);
+  if (filters.brandCode) conditions.push(sql`p.brand_code = ${filters.brandCode}`);
+  if (filters.channelId !== undefined) {
+    conditions.push(
+      sql`exists (select 1 from product_channels pc where pc.product_id = p.id and pc.channel_id = ${filters.channelId})`,
+    );
+  }
+  if (filters.keyword) {
+    conditions.push(sql`p.search_text like lower(${containing(filters.keyword)})`);
+  }
+  if (filters.minPrice !== undefined) conditions.push(sql`p.price >= ${filters.minPrice}::numeric`);
+  if (filters.maxPrice !== undefined) conditions.push(sql`p.price <= ${filters.maxPrice}::numeric`);
+  for (const valueId of new Set(filters.valueIds ?? [])) {
+    conditions.push(
+      sql`exists (select 1 from product_feature_values fv where fv.product_id = p.id and fv.value_id = ${valueId})`,
+    );
+  }
+  return sql.join(conditions, sql` and `);
+}
+
+interface SearchRequest {
+  filters: Filters;
+  page: number;
+  rows: number;
+}
+
+/** The same search whatever the order of its values or the case of its keyword. */
+function searchKey({ filters, page, rows }: SearchRequest): string {
+  return JSON.stringify([
+    filters.typeId,
+    filters.keyword?.toLowerCase(),
+    filters.brandCode,
+    filters.channelId,
+    filters.minPrice,
+    filters.maxPrice,
+    [...new Set(filters.valueIds)].sort((a, b) => a - b),
+    page,
+    rows,
+  ]);
+}
+
+export function createSearchService({ db, searchCacheMs = 0 }: { db: Tx; searchCacheMs?: number }) {
+  /** The filtered search in one statement: the matching ids once, then the page, the count and
+   * the option lists grouped over them. */
+  const compute = async ({ filters, page, rows }: SearchRequest): Promise<FilteredResult> => {
+    const [result] = await selectRows<FilteredRow>(
+      db,
+      sql`with m as materialized (
+            select p.id, p.type_id, p.brand_code from products p where ${filterConditions(filters)}
+          )
+          select
+            (select count(*)::int from m) as total,
+            (select coalesce(json_agg(g order by g."ProductPNId"), '[]')::text from (
+               select ${gridColumns} from products p where p.id in (select id from m)
+               order by p.id limit ${rows} offset ${(page - 1) * rows}) g) as prolist,
+            (select coalesce(json_agg(t order by t.position, t."TypeId"), '[]')::text from (
+               select c.id as "TypeId", c.name as "TypeName", c.position from categories c
+               join (select type_id from m group by type_id) x on x.type_id = c.id) t) as types,
+            (select coalesce(json_agg(b order by b.position), '[]')::text from (
+               select b.code as "OrganizeCode", b.name as "OrganizeName", b.position from brands b
+               join (select brand_code from m group by brand_code) x on x.brand_code = b.code) b) as brands,
+            (select coalesce(json_agg(s order by s.position), '[]')::text from (
+               select s.id as "SaleChannelId", s.name as "SaleChannelName", s.position from sale_channels s
+               join (select pc.channel_id from product_channels pc join m on m.id = pc.product_id
+                     group by pc.channel_id) x on x.channel_id = s.id) s) as channels,
+            (select coalesce(json_agg(v order by v.fpos, v."FeatureId", v.vpos, v."FeatureValueId"), '[]')::text from (
+               select fv.id as "FeatureValueId", fv.name as "FeatureValueName", f.id as "FeatureId",
+                      f.name as "FeatureName", f.position as fpos, fv.position as vpos
+               from feature_values fv join features f on f.id = fv.feature_id
+               join (select x.value_id from product_feature_values x join m on m.id = x.product_id
+                     group by x.value_id) y on y.value_id = fv.id) v) as values`,
+    );
+    if (!result) throw new Error('filtered search returned no row');
+    return filteredResult(result);
+  };
+
+  const cache =
+    searchCacheMs > 0
+      ? new LRUCache<string, FilteredResult, SearchRequest>({
+          max: 1000,
+          ttl: searchCacheMs,
+          fetchMethod: (_key, _stale, { context }) => compute(context),
+        })
+      : undefined;
+
+  return {
+    async history(userId: number) {
+      const rows = await db
+        .select({ H_Id: searchHistory.id, H_Name: searchHistory.name, time: searchHistory.searchedAt })
+        .from(searchHistory)
+        .where(eq(searchHistory.userId, userId))
+        .orderBy(desc(searchHistory.searchedAt), desc(searchHistory.id));
+      return rows.map(({ time, ...row }) => ({ ...row, CreateTime: isoTime(time) }));
+    },
+
+    /** Keeps the search as the user's latest; only the MAX_HISTORY latest are kept. */
+    async recordSearch(userId: number, text: string): Promise<void> {
+      await db
+        .insert(searchHistory)
+        .values({ userId, name: text, searchedAt: sql`clock_timestamp()` })
+        .onConflictDoUpdate({
+          target: [searchHistory.userId, searchHistory.name],
+          set: { searchedAt: sql`clock_timestamp()` },
+        });
+      const kept = db
+        .select({ id: searchHistory.id })
+        .from(searchHistory)
+        .where(eq(searchHistory.userId, userId))
+        .orderBy(desc(searchHistory.searchedAt), desc(searchHistory.id))
+        .limit(MAX_HISTORY);
+      await db
+        .delete(searchHistory)
+        .where(and(eq(searchHistory.userId, userId), notInArray(searchHistory.id, kept)));
+    },
+
+    /** Removes one former search; false when the user has no such entry. */
+    async deleteHistoryEntry(userId: number, name: string): Promise<boolean> {
+      const removed = await db
+        .delete(searchHistory)
+        .where(and(eq(searchHistory.userId, userId), eq(searchHistory.name, name)))
+        .returning({ id: searchHistory.id });
+      return removed.length > 0;
+    },
+
+    async clearHistory(userId: number): Promise<void> {
+      await db.delete(searchHistory).where(eq(searchHistory.userId, userId));
+    },
+
+    /** Products whose model code or name holds `text`, a page of them and their number. */
+    async searchByText(text: string, page: number, rows: number) {
+      const where = filterConditions({ keyword: text });
+      const list = await selectRows<GridProduct>(
+        db,
+        sql`select ${gridColumns} from products p where ${where}
+            order by p.id limit ${rows} offset ${(page - 1) * rows}`,
+      );
+      const [count] = await selectRows<{ total: number }>(
+        db,
+        sql`select count(*)::int as total from products p where ${where}`,
+      );
+      return { list, total: count?.total ?? 0 };
+    },
+
+    async filteredSearch(filters: Filters, page: number, rows: number): Promise<FilteredResult> {
+      const request = { filters, page, rows };
+      if (!cache) return compute(request);
+      return (await cache.fetch(searchKey(request), { context: request })) as FilteredResult;
+    },
+  };
+}
