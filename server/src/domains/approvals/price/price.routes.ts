@@ -2,6 +2,7 @@ import { PRICE_CHECK_PASSED } from '@velunta/contract';
 import { defineOperation, type OperationDefinition } from '../../../http/operations.ts';
 import { refuse } from '../../../http/refusal.ts';
 import { ok } from '../../../http/reply.ts';
+import { FILES_PATH } from '../../../http/static.ts';
 import { DOCUMENTS } from '../../../http/uploads.ts';
 import type { DomainDeps } from '../../domain.ts';
 import { flowMessages } from '../flow/flow.service.ts';
@@ -37,6 +38,11 @@ async function checkWaiting(price: PriceService, approverId: number, orderNo: st
 /** What a price approval's attachments are kept for; their record is the request's id. */
 export const ATTACHMENT_PURPOSE = 'price-approval';
 export const ATTACHMENT_MAX_BYTES = 20 * 1024 * 1024;
+
+// Replies name files by their address under the file base's origin ("/files/..."), as every
+// picture does; the store names its uploads relative to the file folder.
+const servedPath = (storePath: string) => `${FILES_PATH}${storePath}`;
+const storePath = (served: string) => (served.startsWith(FILES_PATH) ? served.slice(FILES_PATH.length) : '');
 
 export function priceOperations({ db, uploads }: Pick<DomainDeps, 'db' | 'uploads'>): OperationDefinition[] {
   const price = createPriceService({ db });
@@ -107,7 +113,7 @@ export function priceOperations({ db, uploads }: Pick<DomainDeps, 'db' | 'upload
         maxBytes: ATTACHMENT_MAX_BYTES,
       });
       if (!received.ok) refuse(received.message);
-      return ok({ path: received.path });
+      return ok({ path: servedPath(received.path) });
     }),
 
     defineOperation(
@@ -121,7 +127,9 @@ export function priceOperations({ db, uploads }: Pick<DomainDeps, 'db' | 'upload
         const filePath = (record.FilePath ?? '').trim();
         const current = await price.stepFilePath(caller.userId, stepId);
         const changed = filePath !== '' && filePath !== current;
-        const upload = changed ? await uploads.own(filePath, caller.userId, ATTACHMENT_PURPOSE) : undefined;
+        const upload = changed
+          ? await uploads.own(storePath(filePath), caller.userId, ATTACHMENT_PURPOSE)
+          : undefined;
         if (changed && !upload) refuse(priceMessages.badFile);
         await price.decide({
           stepId,

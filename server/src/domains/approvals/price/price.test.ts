@@ -1,7 +1,6 @@
 import { PRICE_CHECK_PASSED } from '@velunta/contract';
 import { asc, eq } from 'drizzle-orm';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { FILES_PATH } from '../../../http/static.ts';
 import { uploadMessages } from '../../../http/uploads.ts';
 import { build, type TestServer } from '../../../test/build.ts';
 import { type FormFile, multipartForm, samples } from '../../../test/multipart.ts';
@@ -366,13 +365,17 @@ describe('attachments', () => {
   const fetchFile = (path: string, userCode?: string) =>
     server.app.inject({
       method: 'GET',
-      url: `${FILES_PATH}${path}`,
+      url: path,
       headers: userCode ? { authorization: `Bearer ${tokens[userCode]}` } : {},
     });
 
   it.each([
-    ['a picture', { name: '现场.png', bytes: samples.png() }, /^uploads\/[0-9a-f]{32}\.png$/],
-    ['a PDF under another name', { name: 'scan.txt', bytes: samples.pdf() }, /^uploads\/[0-9a-f]{32}\.pdf$/],
+    ['a picture', { name: '现场.png', bytes: samples.png() }, /^\/files\/uploads\/[0-9a-f]{32}\.png$/],
+    [
+      'a PDF under another name',
+      { name: 'scan.txt', bytes: samples.pdf() },
+      /^\/files\/uploads\/[0-9a-f]{32}\.pdf$/,
+    ],
     ['an office document', { name: 'a.docx', bytes: samples.docx() }, /\.docx$/],
     [
       'HTML named as a PDF',

@@ -1,0 +1,206 @@
+/**
+ * The list behaviour every approval kind shares: four tabs (waiting, passed, not passed, all), one
+ * paged query per tab, reloading all four from page 1 on every show and on every tab change,
+ * pull-down refresh, paging of the tab shown, a search that only the all tab sends, and opening a
+ * row's details. A kind gives its endpoint, its state values, how it names its parameters and
+ * where its reply keeps the rows.
+ */
+import { toRaw } from 'vue';
+import { createPagedList, type PagedList, type PagedView, type PageWindow } from '../../api/paged.ts';
+import { isSuccess, readPath } from '../../api/reply.ts';
+import type { ApiPath, PageContext, PagePath, PageQuery, ResponseEnvelope } from '../../app/context.ts';
+import { Page } from '../../app/page.ts';
+import type { ServerRecord } from '../../lib/record.ts';
+
+export const TAB_LABELS = ['待审核', '审核通过', '审核未通过', '全部'] as const;
+export const TAB_ACTIVE_COLOUR = '#ff0000';
+export type TabIndex = 0 | 1 | 2 | 3;
+
+/** The colour of a row's state text, by what the state means. */
+export const STATE_COLOURS = {
+  waiting: 'skyblue',
+  passed: 'limegreen',
+  rejected: 'orangered',
+  terminated: 'orange',
+  error: 'dimgray',
+} as const;
+
+export interface ApprovalListKind {
+  endpoint: ApiPath;
+  /** The state value each tab asks for; the all tab's is empty. */
+  states: readonly [string, string, string, string];
+  /**
+   * The request's parameters in the order sent, for the tab's state, window and search value (the
+   * search is the empty text except on the all tab).
+   */
+  params(input: {
+    state: string;
+    page: number;
+    rows: number;
+    search: string;
+    userCode: string;
+  }): Array<[string, string | number]>;
+  searchHint: string;
+  /** Where the reply keeps its rows and total: `list.rows`/`list.total` or at the top. */
+  rowsPath: 'list' | 'top';
+  /** Only replies whose `status` is success are taken (the others keep the tab as it was). */
+  successOnly: boolean;
+  details: { path: PagePath; query(row: ServerRecord): PageQuery };
+}
+
+interface TabQuery {
+  page: number;
+  rows: number;
+}
+
+export interface ApprovalListState {
+  searchValue: string;
+  url: string;
+  items: readonly string[];
+  current: TabIndex;
+  loading: boolean;
+  check: ServerRecord[];
+  checkQuery: TabQuery;
+  checkTotal: number;
+  checkpass: ServerRecord[];
+  checkpassQuery: TabQuery;
+  checkpassTotal: number;
+  checknopass: ServerRecord[];
+  checknopassQuery: TabQuery;
+  checknopassTotal: number;
+  checkall: ServerRecord[];
+  checkallQuery: TabQuery;
+  checkallTotal: number;
+}
+
+const TABS = [
+  { list: 'check', query: 'checkQuery', total: 'checkTotal' },
+  { list: 'checkpass', query: 'checkpassQuery', total: 'checkpassTotal' },
+  { list: 'checknopass', query: 'checknopassQuery', total: 'checknopassTotal' },
+  { list: 'checkall', query: 'checkallQuery', total: 'checkallTotal' },
+] as const;
+
+function initialState(): ApprovalListState {
+  const query = () => ({ page: 1, rows: 10 });
+  return {
+    searchValue: '',
+    url: '',
+    items: TAB_LABELS,
+    current: 0,
+    loading: false,
+    check: [],
+    checkQuery: query(),
+    checkTotal: 0,
+    checkpass: [],
+    checkpassQuery: query(),
+    checkpassTotal: 0,
+    checknopass: [],
+    checknopassQuery: query(),
+    checknopassTotal: 0,
+    checkall: [],
+    checkallQuery: query(),
+    checkallTotal: 0,
+  };
+}
+
+export class ApprovalListPage extends Page<ApprovalListState> {
+  private readonly lists: readonly [PagedList, PagedList, PagedList, PagedList];
+  /** Requests still waiting for their reply: the spinner shows while any is. */
+  private pending = 0;
+
+  constructor(
+    ctx: PageContext,
+    readonly kind: ApprovalListKind,
+  ) {
+    super(ctx, initialState());
+    this.lists = TABS.map((tab, index) =>
+      createPagedList({
+        state: this.state,
+        listKey: tab.list,
+        queryKey: tab.query,
+        totalKey: tab.total,
+        fetch: (window) => this.fetch(index as TabIndex, window),
+        rowsOf: (reply) => this.readReply(reply, 'rows'),
+        totalOf: (reply) => this.readReply(reply, 'total'),
+        clock: ctx.clock,
+        endRefresh: () => this.stopPullDownRefresh(),
+      }),
+    ) as unknown as [PagedList, PagedList, PagedList, PagedList];
+  }
+
+  /** What the view shows below the rows of a tab. */
+  viewOf(tab: TabIndex): Readonly<PagedView> {
+    return this.lists[tab].view;
+  }
+
+  rowsOf(tab: TabIndex): ServerRecord[] {
+    return this.state[TABS[tab].list];
+  }
+
+  override onLoad(_query: PageQuery): void {
+    this.state.url = this.url;
+  }
+
+  override onShow(): void {
+    this.resetList();
+  }
+
+  override onPullDownRefresh(): void {
+    for (const list of this.lists) void list.pullDownRefresh();
+  }
+
+  override onReachBottom(): void {
+    this.lists[this.state.current].reachBottom();
+  }
+
+  /** Empties the four tabs and loads the first page of each, all at once. */
+  resetList(): void {
+    for (const list of this.lists) void list.reset();
+  }
+
+  /** The first page of one tab again (its retry after a failed load). */
+  reloadTab(tab: TabIndex): void {
+    void this.lists[tab].reset();
+  }
+
+  onClickItem(index: number): void {
+    this.resetList();
+    this.state.current = index as TabIndex;
+  }
+
+  /** "查询": the all tab from its first page with the search value; the other tabs stay as they are. */
+  searchList(): void {
+    this.state.current = 3;
+    void this.lists[3].reset();
+  }
+
+  oncheck(row: ServerRecord): Promise<void> {
+    return this.ctx.navigator.push(this.kind.details.path, this.kind.details.query(toRaw(row)));
+  }
+
+  private async fetch(tab: TabIndex, window: Readonly<PageWindow>): Promise<ResponseEnvelope> {
+    this.pending += 1;
+    this.state.loading = true;
+    try {
+      return await this.ctx.api.get(
+        this.kind.endpoint,
+        this.kind.params({
+          state: this.kind.states[tab],
+          page: window.page,
+          rows: window.rows,
+          search: tab === 3 ? this.state.searchValue : '',
+          userCode: this.userCode,
+        }),
+      );
+    } finally {
+      // A reply or its absence ends the wait; the spinner never outlives the requests.
+      this.pending -= 1;
+      if (this.pending === 0) this.state.loading = false;
+    }
+  }
+
+  private readReply(reply: ResponseEnvelope, field: 'rows' | 'total'): unknown {
+    if (this.kind.successOnly && !isSuccess(reply)) return undefined;
+    return readPath(reply, this.kind.rowsPath === 'list' ? `list.${field}` : field);
+  }
+}
