@@ -2,6 +2,7 @@
 import { buildServer } from './app.ts';
 import { ConfigError, DEFAULT_DEMO_PASSWORD, loadConfig } from './config.ts';
 import { openDatabase } from './db/client.ts';
+import { DataFolderError } from './db/data-folder.ts';
 import { isEmpty, seedDatabase, writeCatalogueFiles } from './db/seed/index.ts';
 import { demoUsers } from './db/seed/users.seed.ts';
 
@@ -53,6 +54,6 @@ async function main(): Promise<void> {
 }
 
 main().catch((error: unknown) => {
-  console.error(error instanceof ConfigError ? error.message : error);
+  console.error(error instanceof ConfigError || error instanceof DataFolderError ? error.message : error);
   process.exit(1);
 });

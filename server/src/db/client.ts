@@ -1,4 +1,3 @@
-import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { PGlite } from '@electric-sql/pglite';
@@ -9,6 +8,7 @@ import type { PgDatabase, PgQueryResultHKT } from 'drizzle-orm/pg-core';
 import { drizzle as drizzlePglite } from 'drizzle-orm/pglite';
 import { migrate as migratePglite } from 'drizzle-orm/pglite/migrator';
 import pg from 'pg';
+import { restrict, takeDataFolder } from './data-folder.ts';
 import * as schema from './schema.ts';
 
 export type Schema = typeof schema;
@@ -54,14 +54,33 @@ export async function openDatabase(options: DatabaseOptions = {}): Promise<Datab
       },
     };
   }
-  if (options.dataDir) mkdirSync(options.dataDir, { recursive: true });
-  const client = options.dataDir ? new PGlite(options.dataDir) : new PGlite();
-  await client.waitReady;
+  const dataDir = options.dataDir;
+  const folder = dataDir ? takeDataFolder(dataDir) : undefined;
+  let client: PGlite;
+  try {
+    client = dataDir ? new PGlite(dataDir) : new PGlite();
+    await client.waitReady;
+    // The embedded database writes its files readable by everyone.
+    if (dataDir) restrict(dataDir);
+  } catch (error) {
+    folder?.release();
+    throw error;
+  }
   const db = drizzlePglite({ client, schema });
   return {
     db: db as unknown as Db,
-    migrate: () => migratePglite(db, { migrationsFolder }),
-    close: () => client.close(),
+    migrate: async () => {
+      await migratePglite(db, { migrationsFolder });
+      if (dataDir) restrict(dataDir);
+    },
+    close: async () => {
+      try {
+        await client.close();
+        if (dataDir) restrict(dataDir);
+      } finally {
+        folder?.release();
+      }
+    },
   };
 }
 

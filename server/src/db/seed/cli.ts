@@ -3,6 +3,7 @@
 // catalogue that large (for measurements).
 import { ConfigError, loadConfig } from '../../config.ts';
 import { openDatabase } from '../client.ts';
+import { DataFolderError } from '../data-folder.ts';
 import { isEmpty, resetDatabase, seedDatabase } from './index.ts';
 
 async function run(): Promise<number> {
@@ -42,7 +43,7 @@ async function run(): Promise<number> {
 run().then(
   (code) => process.exit(code),
   (error: unknown) => {
-    console.error(error instanceof ConfigError ? error.message : error);
+    console.error(error instanceof ConfigError || error instanceof DataFolderError ? error.message : error);
     process.exit(1);
   },
 );
