@@ -3,7 +3,7 @@ import { buildServer } from './app.ts';
 import { ConfigError, DEFAULT_DEMO_PASSWORD, loadConfig } from './config.ts';
 import { openDatabase } from './db/client.ts';
 import { DataFolderError } from './db/data-folder.ts';
-import { isEmpty, seedDatabase, writeCatalogueFiles } from './db/seed/index.ts';
+import { isEmpty, seedDatabase, writeCatalogueFiles, writeReleaseFiles } from './db/seed/index.ts';
 import { demoUsers } from './db/seed/users.seed.ts';
 
 async function main(): Promise<void> {
@@ -17,6 +17,7 @@ async function main(): Promise<void> {
   } else {
     // The pictures and documents the demo data names, drawn again where the file base lost them.
     writeCatalogueFiles(config.filesDir);
+    writeReleaseFiles(config.filesDir);
   }
 
   const app = await buildServer({ config, database, logger: true });

@@ -9,3 +9,4 @@ export * from '../domains/payment/account/account.tables.ts';
 export * from '../domains/projects/projects.tables.ts';
 export * from '../domains/uploads/uploads.tables.ts';
 export * from '../domains/users/users.tables.ts';
+export * from '../domains/version/version.tables.ts';

@@ -6,6 +6,7 @@ import { seedAddresses } from './addresses.seed.ts';
 import { seedApprovals } from './approvals.seed.ts';
 import { seedCarts } from './cart.seed.ts';
 import { seedCatalogue, writeCatalogueFiles } from './catalogue.seed.ts';
+import { seedReleases, writeReleaseFiles } from './releases.seed.ts';
 import { seedUsers } from './users.seed.ts';
 
 export interface SeedOptions {
@@ -33,13 +34,17 @@ export async function seedDatabase(
     await seedCarts(tx);
     await seedAddresses(tx);
     await seedApprovals(tx);
+    await seedReleases(tx);
   });
   // Fresh statistics for the planner, and the visibility map that lets searches read indexes only.
   await db.execute(sql`vacuum analyze`);
-  if (filesDir) writeCatalogueFiles(filesDir);
+  if (filesDir) {
+    writeCatalogueFiles(filesDir);
+    writeReleaseFiles(filesDir);
+  }
 }
 
-export { writeCatalogueFiles };
+export { writeCatalogueFiles, writeReleaseFiles };
 
 export async function isEmpty(db: Db): Promise<boolean> {
   return !(await createUsersService({ db }).hasUsers());

@@ -152,7 +152,7 @@ describe('the token check', () => {
   });
 
   it('lets GetVersion and EditUserLogin through without a token', async () => {
-    expect((await server.api('GetVersion')).json().message).toBe('该功能暂未开放');
+    expect((await server.api('GetVersion')).json().status).toBe(1);
   });
 });
 
