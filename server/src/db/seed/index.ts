@@ -6,6 +6,7 @@ import { seedAddresses } from './addresses.seed.ts';
 import { seedApprovals } from './approvals.seed.ts';
 import { seedCarts } from './cart.seed.ts';
 import { seedCatalogue, writeCatalogueFiles } from './catalogue.seed.ts';
+import { seedOrders } from './orders.seed.ts';
 import { seedReleases, writeReleaseFiles } from './releases.seed.ts';
 import { seedUsers } from './users.seed.ts';
 
@@ -33,6 +34,7 @@ export async function seedDatabase(
     await seedCatalogue(tx, products === undefined ? {} : { products });
     await seedCarts(tx);
     await seedAddresses(tx);
+    await seedOrders(tx);
     await seedApprovals(tx);
     await seedReleases(tx);
   });
