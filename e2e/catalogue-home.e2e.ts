@@ -121,6 +121,37 @@ test.describe('home and search', () => {
     await expect(again.locator('.shop__cell')).toHaveCount(10);
   });
 
+  test('after paging to the end, deleting a character or clearing the field searches nothing by itself', async ({
+    page,
+  }) => {
+    const home = activePage(page);
+    const firstCode = (await home.locator('.shop__cell .shop__line').first().textContent()) ?? '';
+    const term = /-([A-Za-z]+)\d/.exec(firstCode.replace('型号编码:', '').trim())?.[1] ?? 'VL';
+    await home.getByRole('button', { name: '搜索产品' }).click();
+    const search = activePage(page);
+    const field = search.getByPlaceholder('搜索产品');
+    await field.fill(term);
+    await search.getByRole('button', { name: '搜索', exact: true }).click();
+    const cells = search.locator('.shop__cell');
+    await expect(cells).toHaveCount(10);
+    await scrollToBottom(page);
+    await expect.poll(() => cells.count()).toBeGreaterThan(10);
+
+    const sent: string[] = [];
+    page.on('request', (request) => {
+      if (request.url().includes('/Getpro_productoy?')) sent.push(request.url());
+    });
+    await field.press('End');
+    await field.press('Backspace');
+    await expect(cells).toHaveCount(0);
+    await field.fill('');
+    await expect(search.locator('.search__history')).toBeVisible();
+    await page.waitForTimeout(800);
+    expect(sent).toEqual([]);
+    await expect(cells).toHaveCount(0);
+    await expect(page.getByText('请输入搜索内容')).toBeHidden();
+  });
+
   test('a search without hits says so and an empty text is refused', async ({ page }) => {
     await activePage(page).getByRole('button', { name: '搜索产品' }).click();
     const search = activePage(page);

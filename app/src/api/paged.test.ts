@@ -126,13 +126,17 @@ describe('paged list', () => {
     expect(list.reachBottom()).toBe(true);
     await settle();
     expect(list.view).toEqual({ status: 'idle', failed: true, loaded: true });
-    expect(state.pageQuery.page).toBe(1);
-    server.queue('GetCollection', reply(30, 2));
+    expect(state.pageQuery.page).toBe(2);
+    server.queueNoReply('GetCollection');
     list.reachBottom();
     await settle();
-    expect(server.to('GetCollection').map((request) => request.query[1]?.[1])).toEqual(['1', '2', '2']);
+    server.queue('GetCollection', reply(30, 2));
+    await list.retry();
+    expect(server.to('GetCollection').map((request) => request.query[1]?.[1])).toEqual(['1', '2', '2', '2']);
     expect(state.collections).toEqual(rows(1, 2));
     expect(list.view.failed).toBe(false);
+    await list.retry();
+    expect(server.to('GetCollection')).toHaveLength(4);
   });
 
   it('a refusal still ends loading, and the loading flag follows the status', async () => {

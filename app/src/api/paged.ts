@@ -82,8 +82,13 @@ export interface PagedList {
   reset(): Promise<void>;
   /** Loads the current window and appends its rows. */
   load(): Promise<void>;
-  /** Loads the next page when the server has more rows and no load is under way. Returns whether it did. */
+  /**
+   * Loads the next page when the server has more rows and no load is under way, or the page whose
+   * load got no reply. Returns whether it did.
+   */
   reachBottom(): boolean;
+  /** Asks again for the page whose load got no reply (the "重新加载" of the failure notice). */
+  retry(): Promise<void>;
   /** Empties the list, loads page 1 of 10 rows and ends the indicator 1000 ms after the pull. */
   pullDownRefresh(): Promise<void>;
   /** Empties the list and forgets its total and every reply still to come, without loading. */
@@ -147,8 +152,7 @@ export function createPagedList<S extends object>(options: PagedListOptions<S>):
         setStatus(settledStatus());
         throw error;
       }
-      // The page was not loaded: the next reach-bottom asks for it again.
-      if (window.page > 1) setWindow(window.page - 1);
+      // The window stays on the page that failed: a retry or the next reach-bottom asks for it again.
       view.failed = true;
       setStatus(settledStatus());
       return;
@@ -178,11 +182,19 @@ export function createPagedList<S extends object>(options: PagedListOptions<S>):
 
     reachBottom() {
       if (view.status === 'loading') return false;
+      if (view.failed) {
+        void load();
+        return true;
+      }
       const { page, rows } = query();
       if (page * rows >= total()) return false;
       setWindow(page + 1);
       void load();
       return true;
+    },
+
+    retry() {
+      return view.failed && view.status !== 'loading' ? load() : Promise.resolve();
     },
 
     pullDownRefresh() {

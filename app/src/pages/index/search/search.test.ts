@@ -157,7 +157,7 @@ describe('product search', () => {
     expect(page.state).toMatchObject({ goods: [], showhistory: false, showlose: true, loading: false });
   });
 
-  it('keeps the results on a failed reply and ends the spinner; without a reply the spinner stays', async () => {
+  it('keeps the results on a failed reply and ends the spinner; the spinner stays until the reply or the no-reply', async () => {
     const { page, server } = open();
     page.setSearchValue('VL');
     server.queue('Getpro_productoy', { status: 1, list: products(1, 10), total: 30 });
@@ -172,6 +172,44 @@ describe('product search', () => {
     page.onReachBottom();
     await settle();
     expect(page.state.loading).toBe(true);
+    server.last('Getpro_productoy').noReply();
+    await settle();
+    expect(page.state.loading).toBe(false);
+    expect(page.results.view.failed).toBe(true);
+    expect(page.state.goods).toHaveLength(10);
+  });
+
+  it.each([
+    ['deleting one character', 'V'],
+    ['clearing the field', ''],
+  ])(
+    'after paging to the end, %s sends no search and shows no refusal at the bottom',
+    async (_name, typed) => {
+      const { page, server, feedback } = open();
+      page.setSearchValue('VL');
+      server.queue('Getpro_productoy', { status: 1, list: products(1, 10), total: 40 });
+      await page.search();
+      server.queue('Getpro_productoy', { status: 1, list: products(11, 10), total: 40 });
+      page.onReachBottom();
+      await settle();
+      page.setSearchValue(typed);
+      page.onReachBottom();
+      await settle();
+      expect(server.to('Getpro_productoy')).toHaveLength(2);
+      expect(page.state.goods).toEqual([]);
+      expect(feedback.toasts).toEqual([]);
+    },
+  );
+
+  it('a reply of a search typed over arrives too late to show', async () => {
+    const { page, server } = open();
+    page.setSearchValue('VL');
+    void page.search();
+    page.setSearchValue('球阀');
+    server.last('Getpro_productoy').respond({ status: 1, list: products(1, 10), total: 10 });
+    await settle();
+    expect(page.state.goods).toEqual([]);
+    expect(page.state.loading).toBe(false);
   });
 
   it('a history entry after an earlier search lists its own results from the first page', async () => {

@@ -65,7 +65,7 @@ function foundProducts(reply: ResponseEnvelope): unknown[] | undefined {
 }
 
 export class SearchPage extends Page<SearchState> {
-  private readonly results: PagedList;
+  readonly results: PagedList;
 
   constructor(ctx: PageContext) {
     super(ctx, initialState());
@@ -79,14 +79,15 @@ export class SearchPage extends Page<SearchState> {
       totalOf: (reply) =>
         foundProducts(reply)?.length ? (reply as Record<string, unknown>).total : undefined,
       onReply: (reply) => this.afterReply(reply),
+      loadingKey: 'loading',
       clock: ctx.clock,
       endRefresh: () => this.stopPullDownRefresh(),
     });
   }
 
   override onLoad(_query: PageQuery): void {
-    this.state.url = this.ctx.globalData.url;
-    this.state.imageUrl = this.ctx.globalData.imageUrl;
+    this.state.url = this.url;
+    this.state.imageUrl = this.imageUrl;
   }
 
   override onShow(): void {
@@ -104,15 +105,21 @@ export class SearchPage extends Page<SearchState> {
 
   /** The history on the server; anything but a success empties it. */
   async loadHistory(): Promise<void> {
-    const reply = await this.ctx.api.get('GetHistoryAll', [['UserCode', this.userCode]]);
-    const list = isRecord(reply) ? reply.list : undefined;
-    this.state.history = isSuccess(reply) && Array.isArray(list) ? list : [];
+    await this.task(async () => {
+      const reply = await this.ctx.api.get('GetHistoryAll', [['UserCode', this.userCode]]);
+      const list = isRecord(reply) ? reply.list : undefined;
+      this.state.history = isSuccess(reply) && Array.isArray(list) ? list : [];
+    });
   }
 
-  /** Every change of the input drops the results; an emptied input brings the history back. */
+  /**
+   * Every change of the input drops the results, with their total and any reply still to come, so
+   * no reach-bottom can page on in a search the user did not run; an emptied input brings the
+   * history back.
+   */
   setSearchValue(value: string): void {
     this.state.searchvalue = value;
-    this.state.goods = [];
+    this.results.clear();
     if (value === '') this.state.showhistory = true;
   }
 
@@ -135,7 +142,6 @@ export class SearchPage extends Page<SearchState> {
       this.ctx.feedback.toast({ title: EMPTY_SEARCH_TEXT, icon: 'none' });
       return Promise.resolve(undefined);
     }
-    this.state.loading = true;
     return this.ctx.api.post(
       'Getpro_productoy',
       [
@@ -157,7 +163,6 @@ export class SearchPage extends Page<SearchState> {
       this.state.showlose = products.length === 0;
       this.state.showshop = products.length > 0;
     }
-    this.state.loading = false;
   }
 
   /** The delete icon of an entry: asks, then deletes that entry. */
@@ -170,15 +175,17 @@ export class SearchPage extends Page<SearchState> {
     });
     if (!confirmed) return;
     const { H_Name } = this.state;
-    const reply = await this.ctx.api.post(
-      'GetHistoryDeleteByName',
-      [
-        ['UserCode', this.userCode],
-        ['H_Name', H_Name],
-      ],
-      { Usercode: this.userCode, H_Name },
-    );
-    onSuccessOrFailure(reply, this.ctx.feedback, () => void this.loadHistory());
+    await this.task(async () => {
+      const reply = await this.ctx.api.post(
+        'GetHistoryDeleteByName',
+        [
+          ['UserCode', this.userCode],
+          ['H_Name', H_Name],
+        ],
+        { Usercode: this.userCode, H_Name },
+      );
+      onSuccessOrFailure(reply, this.ctx.feedback, () => void this.loadHistory());
+    });
   }
 
   /** "清除记录": asks, then deletes the whole history. */
@@ -189,10 +196,12 @@ export class SearchPage extends Page<SearchState> {
       confirmText: '确定',
     });
     if (!confirmed) return;
-    const reply = await this.ctx.api.post('GetHistoryDelete', [['UserCode', this.userCode]], {
-      Usercode: this.userCode,
+    await this.task(async () => {
+      const reply = await this.ctx.api.post('GetHistoryDelete', [['UserCode', this.userCode]], {
+        Usercode: this.userCode,
+      });
+      onSuccessOrFailure(reply, this.ctx.feedback, () => void this.loadHistory());
     });
-    onSuccessOrFailure(reply, this.ctx.feedback, () => void this.loadHistory());
   }
 
   openGoods(product: GridProduct): Promise<void> {
