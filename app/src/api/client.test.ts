@@ -39,6 +39,15 @@ describe('ApiClient requests', () => {
     });
   });
 
+  it('sends the headers a request adds, beside its own', () => {
+    const server = createFakeApi();
+    void server.api.post('EditContinuePayoy', undefined, {}, { 'Idempotency-Key': 'k-1' });
+    expect(server.last('EditContinuePayoy').headers).toEqual({
+      'Idempotency-Key': 'k-1',
+      'Content-Type': 'application/json',
+    });
+  });
+
   it('adds the custom header only to the operations marked for it', () => {
     const server = createFakeApi();
     for (const endpoint of [

@@ -84,11 +84,11 @@ export function createApiClient({ http, globalData, token, onNoReply }: ApiClien
       return settle(endpoint, pending, (reply) => parseBody(reply.text));
     },
 
-    post(endpoint, query, body) {
+    post(endpoint, query, body, headers) {
       const pending = http.send({
         method: 'POST',
         url: buildRequestUrl(globalData.url, endpoint, query),
-        headers: headersFor(endpoint, true),
+        headers: { ...headers, ...headersFor(endpoint, true) },
         body: JSON.stringify(body === undefined ? {} : body),
         timeoutMs: REQUEST_TIMEOUT_MS,
       });

@@ -42,7 +42,13 @@ export interface ApiClient {
    * code after the `await` is the reply handler and runs only for a reply.
    */
   get(endpoint: ApiPath, query?: RequestQuery): Promise<ResponseEnvelope>;
-  post(endpoint: ApiPath, query: RequestQuery | undefined, body: unknown): Promise<ResponseEnvelope>;
+  /** `headers` adds request headers of the operation's own (a payment's idempotency key). */
+  post(
+    endpoint: ApiPath,
+    query: RequestQuery | undefined,
+    body: unknown,
+    headers?: Readonly<Record<string, string>>,
+  ): Promise<ResponseEnvelope>;
   /** Multipart upload; resolves with the reply body as text. */
   upload(
     endpoint: ApiPath,

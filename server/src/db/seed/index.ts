@@ -7,6 +7,7 @@ import { seedAddresses } from './addresses.seed.ts';
 import { seedApprovals } from './approvals.seed.ts';
 import { seedCarts } from './cart.seed.ts';
 import { seedCatalogue, writeCatalogueFiles } from './catalogue.seed.ts';
+import { seedOrders } from './orders.seed.ts';
 import { seedReleases, writeReleaseFiles } from './releases.seed.ts';
 import { seedUsers } from './users.seed.ts';
 
@@ -35,6 +36,7 @@ export async function seedDatabase(
     await seedCarts(tx);
     await seedAddresses(tx);
     await seedAccounts(tx);
+    await seedOrders(tx);
     await seedApprovals(tx);
     await seedReleases(tx);
   });

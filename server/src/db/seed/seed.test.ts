@@ -4,6 +4,7 @@ import { buildServer } from '../../app.ts';
 import { loadConfig } from '../../config.ts';
 import { createAddressesService } from '../../domains/addresses/addresses.service.ts';
 import { cartLineRecord, createCartService } from '../../domains/cart/cart.service.ts';
+import { createLedgerService } from '../../domains/payment/account/account.service.ts';
 import { createUsersService } from '../../domains/users/users.service.ts';
 import { users } from '../../domains/users/users.tables.ts';
 import { TEST_COST } from '../../test/build.ts';
@@ -147,6 +148,41 @@ describe('the demo data', () => {
     } finally {
       await app.close();
     }
+  });
+
+  it('gives the dealers orders of every kind and state, paid through the ledger, with their tracking', async () => {
+    const [spread] = await selectRows<Record<string, number>>(
+      database.db,
+      sql`select
+        count(*) filter (where o.kind = 3)::int as intention,
+        count(*) filter (where o.kind <> 3)::int as formal,
+        count(distinct o.status) filter (where o.kind <> 3)::int as statuses,
+        count(distinct o.kind)::int as kinds,
+        count(*) filter (where o.kind = 3 and o.status = 5 and c.cash > 0)::int as refunded,
+        count(*) filter (where o.kind = 3 and o.pay_status = 1)::int as "downPaid",
+        count(*) filter (where o.kind = 3 and o.pay_status = 3)::int as "partPaid",
+        count(*) filter (where o.project_no <> '')::int as projects,
+        count(*) filter (where not exists (select 1 from order_events e where e.order_id = o.id))::int as untracked
+      from orders o join users u on u.id = o.user_id
+      left join order_cancellations c on c.order_id = o.id
+      where u.user_code = 'D1001' and o.order_no !~ '^JG'`,
+    );
+    expect(spread).toMatchObject({ intention: 12, formal: 12, statuses: 5, untracked: 0 });
+    expect(spread?.kinds).toBeGreaterThanOrEqual(6);
+    for (const key of ['refunded', 'downPaid', 'partPaid', 'projects'])
+      expect(spread?.[key]).toBeGreaterThan(0);
+    const ledger = createLedgerService({ db: database.db });
+    for (const code of ['D1001', 'D1002', 'D1003', 'D1004']) {
+      const dealer = await createUsersService({ db: database.db }).findByCode(code);
+      const summary = await ledger.summary(dealer?.id ?? 0);
+      const totals = await ledger.ledgerTotals(dealer?.id ?? 0);
+      expect([totals.cash, totals.creditUsed]).toEqual([summary.cash, summary.creditUsed]);
+    }
+    const [others] = await selectRows<{ n: number }>(
+      database.db,
+      sql`select count(*)::int as n from orders o join users u on u.id = o.user_id where u.user_code in ('D1002', 'D1003', 'D1004')`,
+    );
+    expect(others?.n).toBeGreaterThanOrEqual(9);
   });
 
   it('is rebuilt the same after a reset', async () => {
