@@ -14,6 +14,7 @@
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { createSearchQuery, type SearchQuery } from '@velunta/contract';
 import {
   API,
   createTarget,
@@ -57,23 +58,12 @@ function sequence(seed: number) {
   };
 }
 
-function search(fields: Record<string, unknown>): Record<string, unknown> {
-  return {
-    keyword: '',
-    organizecode: '',
-    saleChannelId: '',
-    bPrice: '',
-    ePrice: '',
-    list: [],
-    curIndex: 1,
-    pageIndex: 10,
-    UserCode: DEALER,
-    ...fields,
-  };
+function search(fields: Partial<SearchQuery>): SearchQuery {
+  return { ...createSearchQuery(DEALER), ...fields };
 }
 
 /** `count` searches of one shape on a catalogue of `products`, the same for every run. */
-function inputs(shape: Shape, products: number, typeIds: number[], count: number): Record<string, unknown>[] {
+function inputs(shape: Shape, products: number, typeIds: number[], count: number): SearchQuery[] {
   const pick = sequence(SHAPES.indexOf(shape) + 1);
   return Array.from({ length: count }, (_, i) => {
     switch (shape) {
@@ -101,7 +91,7 @@ function inputs(shape: Shape, products: number, typeIds: number[], count: number
   });
 }
 
-async function post(origin: string, token: string, body: Record<string, unknown>) {
+async function post(origin: string, token: string, body: SearchQuery) {
   const reply = await fetch(`${origin}${API}EditSearchData`, {
     method: 'POST',
     headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
@@ -121,7 +111,7 @@ async function categoryIds(origin: string, token: string): Promise<number[]> {
 }
 
 /** Sends the searches one at a time and gives their times in ms. */
-async function timeEach(origin: string, token: string, bodies: Record<string, unknown>[]): Promise<number[]> {
+async function timeEach(origin: string, token: string, bodies: SearchQuery[]): Promise<number[]> {
   const times: number[] = [];
   for (const body of bodies) {
     const started = performance.now();
@@ -139,7 +129,7 @@ function percentile(values: number[], p: number): number {
 async function loadTest(
   target: Target,
   reuseSeconds: number,
-  bodies: Record<string, unknown>[],
+  bodies: SearchQuery[],
   seconds: number,
 ): Promise<{ ours: LoadResult; bare: LoadResult; bytes: number }> {
   const server = await start(['serve', JSON.stringify(target), String(reuseSeconds)]);

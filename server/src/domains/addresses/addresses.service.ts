@@ -8,6 +8,7 @@
 //   of someone else, or one that does not exist, is refused whole and changes nothing.
 // - A user has at most one default address: making one the default takes the mark from the others,
 //   in the same transaction (a per-user lock keeps two changes from crossing).
+import type { ConsigneeAddress, RegionNode } from '@velunta/contract';
 import { and, asc, desc, eq, inArray, sql } from 'drizzle-orm';
 import { alias } from 'drizzle-orm/pg-core';
 import type { Db, Tx } from '../../db/client.ts';
@@ -20,12 +21,7 @@ const ADDRESS_LOCK = 31;
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[1-8][0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/i;
 export const isUuid = (value: string): boolean => UUID.test(value);
 
-export interface RegionNode {
-  text: string;
-  value: string;
-  type: number;
-  children?: RegionNode[];
-}
+export type { RegionNode } from '@velunta/contract';
 
 export interface AddressInput {
   id: string;
@@ -223,7 +219,7 @@ export type AddressesService = ReturnType<typeof createAddressesService>;
 export type AddressRow = Awaited<ReturnType<AddressesService['list']>>[number];
 
 /** An address as the pages read it: region names in the three fields, their codes beside. */
-export function addressRecord(row: AddressRow, userCode: string) {
+export function addressRecord(row: AddressRow, userCode: string): ConsigneeAddress {
   return {
     ConsigneeId: row.id,
     ConsigneeName: row.name,

@@ -1,22 +1,26 @@
-import { sql } from 'drizzle-orm';
+import type { GridProduct } from '@velunta/contract';
+import { type SQL, sql } from 'drizzle-orm';
 
-/** The fields of a product in every grid. */
-export interface GridProduct {
-  ProductPNId: number;
-  ImgPath: string;
-  ImgPaThs: string;
-  IsNew: boolean;
-  ProductModelCode: string;
-  ProductCode: string;
-  ProductPNname: string;
-  ProductName: string;
-  SellPrice: string;
-}
+export type { GridProduct };
+
+/** Where each grid field comes from in product `p`; keyed by the record, so no field goes missing. */
+const gridSources: Record<keyof GridProduct, SQL> = {
+  ProductPNId: sql`p.id`,
+  ImgPath: sql`p.img_path`,
+  ImgPaThs: sql`p.img_path_alt`,
+  IsNew: sql`p.is_new`,
+  ProductModelCode: sql`p.model_code`,
+  ProductCode: sql`p.product_code`,
+  ProductPNname: sql`p.pn_name`,
+  ProductName: sql`p.product_name`,
+  SellPrice: sql`p.price::text`,
+};
 
 /** The grid fields of product `p`, for the home grid and both searches. */
-export const gridColumns = sql`p.id as "ProductPNId", p.img_path as "ImgPath", p.img_path_alt as "ImgPaThs",
-  p.is_new as "IsNew", p.model_code as "ProductModelCode", p.product_code as "ProductCode",
-  p.pn_name as "ProductPNname", p.product_name as "ProductName", p.price::text as "SellPrice"`;
+export const gridColumns = sql.join(
+  Object.entries(gridSources).map(([field, source]) => sql`${source} as ${sql.identifier(field)}`),
+  sql`, `,
+);
 
 /** `value` for `like`, with its wildcards taken literally. */
 export function containing(value: string): string {

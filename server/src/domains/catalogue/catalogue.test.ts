@@ -1,3 +1,4 @@
+import { createSearchQuery } from '@velunta/contract';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { build, type TestServer } from '../../test/build.ts';
 import { type CatalogueFixture, insertCatalogueFixture } from './catalogue.fixture.ts';
@@ -26,21 +27,7 @@ const search = async (body: Record<string, unknown>, token = dealer) =>
   (
     await post(
       'EditSearchData',
-      {
-        typeId: '',
-        keyword: '',
-        organizecode: '',
-        paramId: '',
-        saleChannelId: '',
-        orderby: '',
-        bPrice: '',
-        ePrice: '',
-        list: [],
-        curIndex: 1,
-        pageIndex: 10,
-        UserCode: token === dealer ? 'D1001' : 'S2001',
-        ...body,
-      },
+      { ...createSearchQuery(token === dealer ? 'D1001' : 'S2001'), ...body },
       token,
     )
   ).json();

@@ -1,5 +1,6 @@
 // Favourites: a product is kept once per user; users see and remove only their own. A change set
 // adds and removes together, and nothing changes when one of its entries is refused.
+import type { FavouriteEntry } from '@velunta/contract';
 import { and, desc, eq, sql } from 'drizzle-orm';
 import type { Tx } from '../../../db/client.ts';
 import { refuse } from '../../../http/refusal.ts';
@@ -41,13 +42,15 @@ export function createFavouritesService({ db }: { db: Tx }) {
         .from(favourites)
         .where(eq(favourites.userId, user.userId));
       return {
-        rows: entries.map(({ createdAt, Price, ...entry }) => ({
-          ...entry,
-          Price: Number(Price),
-          UserCode: user.userCode,
-          IsDelete: 0,
-          CreateTime: isoTime(createdAt),
-        })),
+        rows: entries.map(
+          ({ createdAt, Price, ...entry }): FavouriteEntry => ({
+            ...entry,
+            Price: Number(Price),
+            UserCode: user.userCode,
+            IsDelete: 0,
+            CreateTime: isoTime(createdAt),
+          }),
+        ),
         total: count?.total ?? 0,
       };
     },

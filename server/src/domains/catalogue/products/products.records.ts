@@ -1,3 +1,4 @@
+import type { ProductDetail, ProductInfo } from '@velunta/contract';
 import { isoTime } from '../catalogue.records.ts';
 
 /** Package values: the first eight always shown, the last four may be empty. */
@@ -79,10 +80,12 @@ export interface ProductDetailRow {
 }
 
 /** The product page's record, seen by the user whose agreement, favourite and downloads the row holds. */
-export function productDetailRecord(p: ProductDetailRow, userCode: string) {
+export function productDetailRecord(p: ProductDetailRow, userCode: string): ProductDetail {
   const [agreement] = p.agreements;
   const [favourite] = p.favourites;
-  const info: Record<string, unknown> = {
+  const measures = (fields: readonly string[], values: readonly string[]) =>
+    Object.fromEntries(fields.map((field, i) => [field, measure(values[i])]));
+  const info: ProductInfo = {
     ProductPNId: p.id,
     ProductCode: p.productCode,
     ProductName: p.productName,
@@ -100,21 +103,15 @@ export function productDetailRecord(p: ProductDetailRow, userCode: string) {
     IsNew: p.isNew,
     Remark: p.remark,
     Specification: p.specification,
+    ...(measures(DIMENSION_FIELDS, p.dimensions) as Record<
+      (typeof DIMENSION_FIELDS)[number],
+      number | string
+    >),
+    ...(measures(PACKAGE_FIELDS, p.packageData) as Record<(typeof PACKAGE_FIELDS)[number], number | string>),
+    ...(favourite
+      ? { CollectId: favourite.id, UserCode: userCode, IsDelete: 0, CreateTime: isoTime(favourite.createdAt) }
+      : {}),
   };
-  DIMENSION_FIELDS.forEach((field, i) => {
-    info[field] = measure(p.dimensions[i]);
-  });
-  PACKAGE_FIELDS.forEach((field, i) => {
-    info[field] = measure(p.packageData[i]);
-  });
-  if (favourite) {
-    Object.assign(info, {
-      CollectId: favourite.id,
-      UserCode: userCode,
-      IsDelete: 0,
-      CreateTime: isoTime(favourite.createdAt),
-    });
-  }
   const [combination] = p.combinations;
   return {
     info,

@@ -1,20 +1,6 @@
-import type { GridProduct } from '../catalogue.records.ts';
+import type { FeatureOption, FilteredSearchReply, GridProduct } from '@velunta/contract';
 
-export interface FeatureOption {
-  FeatureName: string;
-  FeatureId: number;
-  FeatureValue: { FeatureValueId: number; FeatureValueName: string; FeatureId: number }[];
-}
-
-export interface FilteredResult {
-  prolist: GridProduct[];
-  pagecount: number;
-  typeList: { TypeId: number; TypeName: string }[];
-  organizeList: { OrganizeCode: string; OrganizeName: string }[];
-  saleChannelList: { SaleChannelId: number; SaleChannelName: string }[];
-  paramList: never[];
-  ofeatureList: { featureList: FeatureOption[] };
-}
+export type FilteredResult = FilteredSearchReply;
 
 /** The JSON texts the filtered search's one statement gives. */
 export interface FilteredRow {

@@ -1,0 +1,21 @@
+// Type-level checks that the contract's request and record types are what the server takes and
+// gives: a field misspelt on either side fails the typecheck.
+import type { CartLine, ConsigneeAddress, ProductDetail, SearchQuery } from '@velunta/contract';
+import { describe, expectTypeOf, it } from 'vitest';
+import { addressRecord } from '../domains/addresses/addresses.service.ts';
+import type { cartLineRecord } from '../domains/cart/cart.service.ts';
+import { productDetailRecord } from '../domains/catalogue/products/products.records.ts';
+import type { FilteredSearchBody } from '../domains/catalogue/search/search.schemas.ts';
+
+describe('the contract', () => {
+  it('sends the filtered search in the body the server validates', () => {
+    expectTypeOf<keyof SearchQuery>().toEqualTypeOf<keyof FilteredSearchBody>();
+    expectTypeOf<SearchQuery>().toExtend<FilteredSearchBody>();
+  });
+
+  it('describes the records the server builds', () => {
+    expectTypeOf(productDetailRecord).returns.toEqualTypeOf<ProductDetail>();
+    expectTypeOf(addressRecord).returns.toEqualTypeOf<ConsigneeAddress>();
+    expectTypeOf<ReturnType<typeof cartLineRecord>>().toEqualTypeOf<CartLine>();
+  });
+});
