@@ -1,15 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { settle } from '../../../test/fake-api.ts';
 import { createFakeContext } from '../../../test/fake-context.ts';
-import {
-  agreementLine,
-  CART_TAB,
-  createPage,
-  type GoodsPage,
-  PURCHASE_GUIDE_PAGE,
-  packageRows,
-  productBoxes,
-} from './goods.ts';
+import { agreementLine, packageRows, productBoxes } from './goods.records.ts';
+import { CART_TAB, createPage, type GoodsPage, PURCHASE_GUIDE_PAGE } from './goods.ts';
 
 afterEach(() => {
   vi.useRealTimers();
@@ -106,6 +99,27 @@ describe('loading the product', () => {
       ['id', '42'],
       ['UserCode', 'D1001'],
     ]);
+  });
+
+  it('without a reply ends the overlay, says the page could not load and loads again on retry', async () => {
+    const { page, server, feedback } = open();
+    server.last('GetSaleChannelNames').noReply();
+    server.last('GetProductBDetails/0-42').noReply();
+    await settle();
+    expect(page.state).toMatchObject({ loading: false, loaded: false, loadFailed: true });
+    expect(feedback.toasts.map((t) => t.title)).toEqual(['网络异常，请检查网络后重试']);
+    page.reload();
+    server.last('GetSaleChannelNames').respond('经销');
+    server.last('GetProductBDetails/0-42').respond(detailReply());
+    await settle();
+    expect(page.state).toMatchObject({ loaded: true, loadFailed: false, loading: false });
+  });
+
+  it('a cart action without a reply shows only the network message', async () => {
+    const { page, server, feedback } = await loaded();
+    server.queueNoReply('EditCustomCart');
+    await page.addCart();
+    expect(feedback.toasts.map((t) => t.title)).toEqual(['网络异常，请检查网络后重试']);
   });
 
   it('ends the overlay with whichever reply comes first', async () => {

@@ -9,6 +9,10 @@ import { downloadFile, fileAddress } from '../../../api/files.ts';
 import { isFailure, isSuccess, readPath, replyMessage } from '../../../api/reply.ts';
 import type { ApiPath, PageContext, PageQuery, ResponseEnvelope } from '../../../app/context.ts';
 import { type CreatePage, Page } from '../../../app/page.ts';
+import { amountOf, recordsOf, type ServerRecord, textOf } from '../../../lib/record.ts';
+import { agreementLine, prepareSpecification } from './goods.records.ts';
+
+export type { ServerRecord };
 
 export const CART_TAB = 'pages/ShopCart/ShopCart';
 export const PURCHASE_GUIDE_PAGE = 'pages/index/purchase/purchase';
@@ -19,9 +23,6 @@ export const QUANTITY_MIN = 1;
 export const QUANTITY_MAX = 9999;
 /** The fields of the product record that describe its favourite entry. */
 const FAVOURITE_ENTRY_FIELDS = ['CollectId', 'UserCode', 'IsDelete', 'CreateTime'] as const;
-
-/** Records are kept as the server sends them; any field may be missing. */
-export type ServerRecord = Readonly<Record<string, unknown>>;
 
 export type OptionIcon = 'heart' | 'heart-filled' | 'cart';
 
@@ -53,6 +54,10 @@ export interface GoodsState {
   like: boolean;
   options: [BarOption, BarOption];
   loading: boolean;
+  /** The details have arrived: until then the view shows placeholders. */
+  loaded: boolean;
+  /** A load got no reply: the view says so and offers to load again. */
+  loadFailed: boolean;
   num: number;
   partnum: number;
   comnum: number;
@@ -87,6 +92,8 @@ function initialState(): GoodsState {
       { icon: 'cart', text: '购物车' },
     ],
     loading: false,
+    loaded: false,
+    loadFailed: false,
     num: 1,
     partnum: 1,
     comnum: 1,
@@ -102,100 +109,6 @@ function initialState(): GoodsState {
   };
 }
 
-/** A text or finite number as text; anything else (missing, null, a record) is empty. */
-export function textOf(value: unknown): string {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
-  return '';
-}
-
-/** A value of a price field as a number for the page's arithmetic; empty or not numeric counts as 0. */
-export function amountOf(value: unknown): number {
-  if (typeof value === 'number') return Number.isFinite(value) ? value : 0;
-  if (typeof value === 'string' && value.trim() !== '') {
-    const parsed = Number(value);
-    return Number.isFinite(parsed) ? parsed : 0;
-  }
-  return 0;
-}
-
-function listOf(value: unknown): ServerRecord[] {
-  return Array.isArray(value) ? (value as ServerRecord[]) : [];
-}
-
-/** Every whitespace character becomes a no-break space, so runs of spaces show in full. */
-export function prepareSpecification(specification: unknown): string {
-  return textOf(specification).replace(/\s/g, '\u00a0');
-}
-
-/** The agreement line: discount and price, or null for the empty line. */
-export function agreementLine(product: ServerRecord): { discount: string; price: string } | null {
-  const overdue = product.Overdue;
-  const factor = overdue === undefined || overdue === null || overdue === '' ? undefined : Number(overdue);
-  if (factor !== undefined && factor < 1) {
-    const price = amountOf(product.Price) * factor;
-    return price > 0 ? { discount: textOf(overdue), price: String(price) } : null;
-  }
-  return { discount: '-', price: textOf(overdue) };
-}
-
-/** A box value: "无" for an empty or missing value. */
-export function boxValue(value: unknown): string {
-  const text = textOf(value);
-  return text === '' ? '无' : text;
-}
-
-/** The four boxes under the agreement line. */
-export function productBoxes(
-  product: ServerRecord,
-  channel: string,
-): Array<{ value: string; label: string }> {
-  const stock = product.Stock;
-  return [
-    { value: boxValue(product.TypeName), label: '类别' },
-    { value: boxValue(product.WholeGroupModel), label: '整组型号' },
-    { value: boxValue(channel), label: '销售渠道' },
-    { value: stock === 0 || stock === '0' ? '无' : boxValue(stock), label: '产品库存' },
-  ];
-}
-
-export function dimensionBoxes(product: ServerRecord): Array<{ value: string; label: string }> {
-  return [
-    { value: `${textOf(product.ProductLength)}mm`, label: '长' },
-    { value: `${textOf(product.ProductWidth)}mm`, label: '宽' },
-    { value: `${textOf(product.ProductHeight)}mm`, label: '高' },
-  ];
-}
-
-/** The package table: the first eight rows always show their unit, the last four fall back. */
-export function packageRows(product: ServerRecord): Array<{ label: string; value: string }> {
-  const always = (field: string, unit: string) => `${textOf(product[field])} ${unit}`;
-  const orNone = (field: string, unit: string) => {
-    const text = textOf(product[field]);
-    return text === '' ? '暂无数据' : `${text}${unit}`;
-  };
-  return [
-    { label: '长', value: always('PackageLength', 'mm') },
-    { label: '宽', value: always('PackageWidth', 'mm') },
-    { label: '高', value: always('PackageHeight', 'mm') },
-    { label: '包装数量', value: always('PackageNumber', 'PCS') },
-    { label: '毛重', value: always('PackageWeight', 'Kg') },
-    { label: '净重', value: always('PackageNet', 'Kg') },
-    { label: '单个长', value: always('PackageSingleLength', 'mm') },
-    { label: '单个宽', value: always('PackageSingleWidth', 'mm') },
-    { label: '单个高', value: orNone('PackageSingleHeight', 'mm') },
-    { label: '单个毛重', value: orNone('PackageSingleWeight', 'Kg') },
-    { label: '单个净重', value: orNone('PackageSingleNet', 'Kg') },
-    { label: '连体座厕两箱叠放规格', value: orNone('PackageStackSpec', 'mm') },
-  ];
-}
-
-/** Whether a combination item shows its price: not when it is 0 or empty. */
-export function showsItemPrice(item: ServerRecord): boolean {
-  const price = item.price;
-  return textOf(price) !== '' && amountOf(price) !== 0;
-}
-
 export class GoodsPage extends Page<GoodsState> {
   constructor(ctx: PageContext) {
     super(ctx, initialState());
@@ -203,8 +116,8 @@ export class GoodsPage extends Page<GoodsState> {
 
   override onLoad(query: PageQuery): void {
     this.state.ProductPNId = query.id ?? '';
-    this.state.url = this.ctx.globalData.url;
-    this.state.imageUrl = this.ctx.globalData.imageUrl;
+    this.state.url = this.url;
+    this.state.imageUrl = this.imageUrl;
   }
 
   override onShow(): void {
@@ -237,27 +150,48 @@ export class GoodsPage extends Page<GoodsState> {
   }
 
   /** The sale channels: the whole reply body is their text. */
-  loadChannel(): void {
+  loadChannel(): Promise<boolean> {
     this.state.loading = true;
-    void this.ctx.api
-      .get('GetSaleChannelNames', [
-        ['id', this.state.ProductPNId],
-        ['UserCode', this.userCode],
-      ])
-      .then((reply) => {
+    return this.task(
+      async () => {
+        const reply = await this.ctx.api.get('GetSaleChannelNames', [
+          ['id', this.state.ProductPNId],
+          ['UserCode', this.userCode],
+        ]);
         this.state.channel = textOf(reply);
         this.state.loading = false;
-      });
+      },
+      { failed: 'loadFailed' },
+    ).then((done) => this.endLoadingWithoutReply(done));
   }
 
-  loadDetails(): void {
+  /**
+   * The overlay stays up until the details arrive as a success (a refusal leaves it, as the product
+   * cannot be shown); a load without a reply ends it and says the page could not load.
+   */
+  loadDetails(): Promise<boolean> {
     this.state.loading = true;
-    void this.ctx.api.get(this.detailsEndpoint, [['UserCode', this.userCode]]).then((reply) => {
-      if (!isSuccess(reply)) return;
-      this.fill(reply);
-      this.loadFavourite();
-      this.state.loading = false;
-    });
+    return this.task(
+      async () => {
+        const reply = await this.ctx.api.get(this.detailsEndpoint, [['UserCode', this.userCode]]);
+        if (!isSuccess(reply)) return;
+        this.fill(reply);
+        this.state.loaded = true;
+        void this.loadFavourite();
+        this.state.loading = false;
+      },
+      { failed: 'loadFailed' },
+    ).then((done) => this.endLoadingWithoutReply(done));
+  }
+
+  private endLoadingWithoutReply(done: boolean): boolean {
+    if (!done) this.state.loading = false;
+    return done;
+  }
+
+  /** "重新加载" after a load without a reply. */
+  reload(): void {
+    this.onShow();
   }
 
   private fill(reply: ResponseEnvelope): void {
@@ -269,27 +203,28 @@ export class GoodsPage extends Page<GoodsState> {
     state.ProductDetails = product;
     state.numPrice = amountOf(product.Price);
     state.allprice = state.numPrice;
-    state.properties = listOf(read('featureList'));
-    state.downlist = listOf(read('attch'));
-    state.noticelist = listOf(read('noticeList'));
-    state.partslist = listOf(read('accessoryList'));
-    const first = listOf(read('portfolioList.list'))[0];
+    state.properties = recordsOf(read('featureList'));
+    state.downlist = recordsOf(read('attch'));
+    state.noticelist = recordsOf(read('noticeList'));
+    state.partslist = recordsOf(read('accessoryList'));
+    const first = recordsOf(read('portfolioList.list'))[0];
     if (first) {
-      state.combinationlist = listOf(first.items);
+      state.combinationlist = recordsOf(first.items);
       state.portfolioid = first.portfolioid;
     }
-    state.swiper = listOf(read('album'));
+    state.swiper = recordsOf(read('album'));
     state.csStr = prepareSpecification(product.Specification);
   }
 
   /** Whether the product is one of the user's favourites: the reply is the bare number 1 when it is. */
-  loadFavourite(): void {
-    void this.ctx.api
-      .get('GetCollection', [
+  loadFavourite(): Promise<boolean> {
+    return this.task(async () => {
+      const reply = await this.ctx.api.get('GetCollection', [
         ['id', textOf(this.product.ProductPNId)],
         ['UserCode', this.userCode],
-      ])
-      .then((reply) => this.setLike(reply === 1 || reply === '1'));
+      ]);
+      this.setLike(reply === 1 || reply === '1');
+    });
   }
 
   private setLike(like: boolean): void {
@@ -299,6 +234,10 @@ export class GoodsPage extends Page<GoodsState> {
 
   /** "收藏". */
   async toggleFavourite(): Promise<void> {
+    await this.task(() => this.sendToggle());
+  }
+
+  private async sendToggle(): Promise<void> {
     const product = this.product;
     if (this.state.like) {
       const entry = {
@@ -328,7 +267,7 @@ export class GoodsPage extends Page<GoodsState> {
     // Only an addition the server accepted marks the product; a refusal shows its reason.
     if (isSuccess(reply)) {
       this.setLike(true);
-      this.loadFavouriteEntry();
+      void this.loadFavouriteEntry();
     }
     this.toast(replyMessage(reply) ?? '');
   }
@@ -337,8 +276,9 @@ export class GoodsPage extends Page<GoodsState> {
    * A removal names the favourite entry, which the record loaded before the addition cannot hold: the
    * entry's fields are fetched again so that a second tap can remove what the first one added.
    */
-  loadFavouriteEntry(): void {
-    void this.ctx.api.get(this.detailsEndpoint, [['UserCode', this.userCode]]).then((reply) => {
+  loadFavouriteEntry(): Promise<boolean> {
+    return this.task(async () => {
+      const reply = await this.ctx.api.get(this.detailsEndpoint, [['UserCode', this.userCode]]);
       if (!isSuccess(reply)) return;
       const info = readPath(reply, 'list.data.info');
       if (info === undefined || typeof info !== 'object') return;
@@ -355,15 +295,17 @@ export class GoodsPage extends Page<GoodsState> {
 
   /** "下载" of a file row: the server decides whether the download is allowed and where the file lies. */
   async downloadAttachment(attachId: unknown): Promise<void> {
+    await this.task(() => this.download(attachId), { busy: 'loading' });
+  }
+
+  private async download(attachId: unknown): Promise<void> {
     const { api, platform, clock } = this.ctx;
-    this.state.loading = true;
     const reply = await api.post('EditProductFile', undefined, {
       Id: attachId,
       proId: this.state.ProductPNId,
       UserCode: this.userCode,
     });
     if (isFailure(reply)) {
-      this.state.loading = false;
       this.ctx.feedback.toast({ title: replyMessage(reply) ?? '', icon: 'none' });
       return;
     }
@@ -376,10 +318,7 @@ export class GoodsPage extends Page<GoodsState> {
             { api, files: platform.files },
             { address: fileAddress(this.state.imageUrl, path) },
           );
-    if (outcome.kind !== 'done') {
-      this.state.loading = false;
-      return;
-    }
+    if (outcome.kind !== 'done') return;
     await new Promise<void>((resolve) => clock.setTimeout(resolve, OPEN_DELAY_MS));
     const opened = await platform.files.open(outcome.path, { showMenu: false });
     this.state.loading = false;
@@ -422,17 +361,19 @@ export class GoodsPage extends Page<GoodsState> {
       return;
     }
     const product = this.product;
-    const reply = await this.ctx.api.post('EditCustomCart', undefined, {
-      pid: this.state.ProductPNId,
-      num: this.state.num,
-      measureNo: '',
-      FixedDiscountId: '',
-      ProductCode: product.ChildPartNumber,
-      typeid: product.TypeId,
-      UserCode: this.userCode,
+    await this.task(async () => {
+      const reply = await this.ctx.api.post('EditCustomCart', undefined, {
+        pid: this.state.ProductPNId,
+        num: this.state.num,
+        measureNo: '',
+        FixedDiscountId: '',
+        ProductCode: product.ChildPartNumber,
+        typeid: product.TypeId,
+        UserCode: this.userCode,
+      });
+      if (isSuccess(reply)) this.toast('加入购物车成功', 'success');
+      else if (isFailure(reply)) this.ctx.feedback.toast({ title: '加入购物车失败', icon: 'none' });
     });
-    if (isSuccess(reply)) this.toast('加入购物车成功', 'success');
-    else if (isFailure(reply)) this.ctx.feedback.toast({ title: '加入购物车失败', icon: 'none' });
   }
 
   openAttach(): void {
@@ -463,6 +404,10 @@ export class GoodsPage extends Page<GoodsState> {
 
   /** "确定" of the accessory quantity popup. */
   async addAccessory(): Promise<void> {
+    await this.task(() => this.sendAccessory());
+  }
+
+  private async sendAccessory(): Promise<void> {
     const reply = await this.ctx.api.post('EditAccessoryCart', undefined, {
       pid: this.state.accessoryId,
       num: this.state.partnum,
@@ -523,6 +468,10 @@ export class GoodsPage extends Page<GoodsState> {
 
   /** "确定" of the combination quantity popup: the product first, then the selected items. */
   async addCombination(): Promise<void> {
+    await this.task(() => this.sendCombination());
+  }
+
+  private async sendCombination(): Promise<void> {
     const state = this.state;
     state.cbdata = [{ pnid: state.ProductPNId }, ...state.selectList.map((item) => ({ pnid: item.pnid }))];
     const reply = await this.ctx.api.post('EditCarts', undefined, {
