@@ -8,7 +8,10 @@ import { buildAppIfNeeded, requireChromium, startServer } from './lib.mjs';
 const executablePath = requireChromium();
 buildAppIfNeeded();
 const server = await startServer();
-const browser = await chromium.launch({ executablePath, args: ['--disable-gpu', '--disable-background-networking'] });
+const browser = await chromium.launch({
+  executablePath,
+  args: ['--disable-gpu', '--disable-background-networking'],
+});
 let failures = 0;
 try {
   const context = await browser.newContext({
@@ -25,7 +28,9 @@ try {
     // Only the page on top is shown; the pages beneath are hidden and left out by axe itself.
     const result = await new AxeBuilder({ page }).analyze();
     const bad = result.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
-    console.log(`${name}: ${bad.length === 0 ? 'no serious or critical violations' : `${bad.length} serious or critical`}`);
+    console.log(
+      `${name}: ${bad.length === 0 ? 'no serious or critical violations' : `${bad.length} serious or critical`}`,
+    );
     for (const violation of bad) {
       failures++;
       console.log(`  [${violation.impact}] ${violation.id}: ${violation.help}`);
