@@ -37,7 +37,7 @@ export function hasBigram(text: string): boolean {
   const chars = [...text];
   for (let i = 0; i + 1 < chars.length; i++) {
     const pair = `${chars[i]}${chars[i + 1]}`;
-    if (/[^\x00-\x7f]/.test(pair) && !/\s/.test(pair)) return true;
+    if ([...pair].some((c) => (c.codePointAt(0) as number) > 0x7f) && !/\s/.test(pair)) return true;
   }
   return false;
 }
