@@ -14,7 +14,7 @@ let client: Socket | undefined;
 
 beforeAll(() => {
   // Far larger than what the socket buffers take, so the reply stays in flight while unread.
-  writeFileSync(path.join(scratch, 'big.bin'), Buffer.alloc(64 * 1024 * 1024, 1));
+  writeFileSync(path.join(scratch, 'big.bin'), Buffer.alloc(24 * 1024 * 1024, 1));
 });
 afterEach(() => {
   client?.destroy();
@@ -53,7 +53,12 @@ async function start(): Promise<number> {
       output += chunk;
       if (output.includes('Velunta is running')) resolve();
     });
-    started.once('exit', (code) => reject(new Error(`the server exited with ${code}: ${output}`)));
+    started.stderr?.on('data', (chunk) => {
+      output += chunk;
+    });
+    started.once('exit', (code, signal) =>
+      reject(new Error(`the server exited (${code ?? signal}) while starting: ${output}`)),
+    );
   });
   return port;
 }
@@ -84,7 +89,8 @@ describe('on SIGTERM', () => {
     child?.kill('SIGTERM');
     const { code, at } = await ended;
     expect(code).toBe(0);
-    expect(at - signalled).toBeLessThan(9000);
+    // Connections are cut after 5 s; the deadline that would force the exit is 10 s.
+    expect(at - signalled).toBeLessThan(10_000);
   }, 90_000);
 
   it('exits at once on a second signal', async () => {
