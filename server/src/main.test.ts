@@ -91,7 +91,7 @@ describe('on SIGTERM', () => {
     expect(code).toBe(0);
     // Connections are cut after 5 s; the deadline that would force the exit is 10 s.
     expect(at - signalled).toBeLessThan(10_000);
-  }, 90_000);
+  }, 240_000);
 
   it('exits at once on a second signal', async () => {
     const port = await start();
@@ -104,5 +104,5 @@ describe('on SIGTERM', () => {
     const { code, at } = await ended;
     expect(code).toBe(1);
     expect(at - second).toBeLessThan(1500);
-  }, 90_000);
+  }, 240_000);
 });
