@@ -1,13 +1,14 @@
 // The server as processes: a second opener of the embedded data folder (another server, a reset of
 // the demo data), and SIGTERM while a client holds a large reply unread.
-import { type ChildProcess, spawn, spawnSync } from 'node:child_process';
+import { spawnSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { type AddressInfo, connect, createServer, type Socket } from 'node:net';
+import { connect, type Socket } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import pg from 'pg';
 import { afterAll, afterEach, beforeAll, expect, it } from 'vitest';
+import { freePort, killStarted, MAIN, startServerProcess } from '../src/test/process.ts';
 import { report } from './figures.ts';
 
 const serverRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -15,12 +16,10 @@ const onPostgres = Boolean(process.env.DATABASE_URL);
 const scratch = mkdtempSync(path.join(os.tmpdir(), 'velunta-attack-'));
 const env: NodeJS.ProcessEnv = {
   ...process.env,
-  HOST: '127.0.0.1',
   VELUNTA_DATA: path.join(scratch, 'data'),
   VELUNTA_FILES: path.join(scratch, 'files'),
   VELUNTA_DEMO_PASSWORD: 'attack-password',
 };
-const running: ChildProcess[] = [];
 let client: Socket | undefined;
 
 let database = '';
@@ -41,8 +40,7 @@ beforeAll(async () => {
 });
 afterEach(() => {
   client?.destroy();
-  for (const child of running)
-    if (child.exitCode === null && child.signalCode === null) child.kill('SIGKILL');
+  killStarted();
 });
 afterAll(async () => {
   rmSync(scratch, { recursive: true, force: true });
@@ -54,40 +52,11 @@ afterAll(async () => {
   }
 });
 
-function freePort(): Promise<number> {
-  return new Promise((resolve) => {
-    const probe = createServer().listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as AddressInfo;
-      probe.close(() => resolve(port));
-    });
-  });
-}
-
-async function start(): Promise<{ child: ChildProcess; port: number }> {
-  const port = await freePort();
-  const child = spawn(process.execPath, ['--import', 'tsx', path.join(serverRoot, 'src/main.ts')], {
-    env: { ...env, PORT: String(port) },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  running.push(child);
-  await new Promise<void>((resolve, reject) => {
-    let output = '';
-    const collect = (chunk: Buffer) => {
-      output += chunk;
-      if (output.includes('Velunta is running')) resolve();
-    };
-    child.stdout?.on('data', collect);
-    child.stderr?.on('data', collect);
-    child.once('exit', (code, signal) => reject(new Error(`server ended (${code ?? signal}): ${output}`)));
-  });
-  return { child, port };
-}
-
 it.skipIf(onPostgres)(
   'refuses a second opener of the data folder while a server holds it',
   async () => {
-    const { child } = await start();
-    const second = spawnSync(process.execPath, ['--import', 'tsx', path.join(serverRoot, 'src/main.ts')], {
+    const { child } = await startServerProcess(env);
+    const second = spawnSync(process.execPath, ['--import', 'tsx', MAIN], {
       env: { ...env, PORT: String(await freePort()) },
       encoding: 'utf8',
       timeout: 60_000,
@@ -116,7 +85,7 @@ it.skipIf(onPostgres)(
 );
 
 it('exits on SIGTERM within its deadline while a large reply is unread', async () => {
-  const { child, port } = await start();
+  const { child, port } = await startServerProcess(env);
   await new Promise<void>((resolve) => {
     client = connect(port, '127.0.0.1', () => {
       client?.write('GET /files/big.bin HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n');

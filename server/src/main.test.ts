@@ -1,13 +1,12 @@
 // The started server, as a process: how it ends on a signal while a client holds a reply unread.
-import { type ChildProcess, spawn } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
 import { copyFileSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { type AddressInfo, connect, createServer, type Socket } from 'node:net';
+import { connect, type Socket } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { killStarted, startServerProcess } from './test/process.ts';
 
-const main = path.join(path.dirname(fileURLToPath(import.meta.url)), 'main.ts');
 const scratch = mkdtempSync(path.join(os.tmpdir(), 'velunta-main-'));
 let child: ChildProcess | undefined;
 let client: Socket | undefined;
@@ -18,49 +17,20 @@ beforeAll(() => {
 });
 afterEach(() => {
   client?.destroy();
-  if (child && child.exitCode === null) child.kill('SIGKILL');
+  killStarted();
 });
 afterAll(() => rmSync(scratch, { recursive: true, force: true }));
 
-function freePort(): Promise<number> {
-  return new Promise((resolve) => {
-    const probe = createServer().listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as AddressInfo;
-      probe.close(() => resolve(port));
-    });
-  });
-}
-
 /** Starts the server on the scratch data folder and resolves with its port once it listens. */
 async function start(): Promise<number> {
-  const port = await freePort();
-  const started = spawn(process.execPath, ['--import', 'tsx', main], {
-    env: {
-      ...process.env,
-      PORT: String(port),
-      HOST: '127.0.0.1',
-      VELUNTA_DATA: path.join(scratch, 'data'),
-      VELUNTA_FILES: path.join(scratch, 'data', 'files'),
-      VELUNTA_DEMO_PASSWORD: 'signal-test-password',
-      DATABASE_URL: '',
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
+  const started = await startServerProcess({
+    VELUNTA_DATA: path.join(scratch, 'data'),
+    VELUNTA_FILES: path.join(scratch, 'data', 'files'),
+    VELUNTA_DEMO_PASSWORD: 'signal-test-password',
+    DATABASE_URL: '',
   });
-  child = started;
-  await new Promise<void>((resolve, reject) => {
-    let output = '';
-    started.stdout?.on('data', (chunk) => {
-      output += chunk;
-      if (output.includes('Velunta is running')) resolve();
-    });
-    started.stderr?.on('data', (chunk) => {
-      output += chunk;
-    });
-    started.once('exit', (code, signal) =>
-      reject(new Error(`the server exited (${code ?? signal}) while starting: ${output}`)),
-    );
-  });
-  return port;
+  child = started.child;
+  return started.port;
 }
 
 /** Asks for the big file and reads nothing of the reply. */
