@@ -229,12 +229,10 @@ export class EditAddressPage extends Page<EditAddressState> {
     });
     const list = addressChangeSet(editing ? { updated: [record] } : { inserted: [record] });
     let reply: unknown;
-    if (
-      !(await this.task(
-        async () => void (reply = await this.ctx.api.post('EditConsigneeInformation', undefined, { list })),
-      ))
-    )
-      return;
+    const replied = await this.task(async () => {
+      reply = await this.ctx.api.post('EditConsigneeInformation', undefined, { list });
+    });
+    if (!replied) return;
     // A second tap's reply is not acted on once the first has succeeded.
     if (this.leaving) return;
     if (isSuccess(reply)) {
@@ -258,12 +256,10 @@ export class EditAddressPage extends Page<EditAddressState> {
     this.state.receiveGoods.UserCode = this.userCode;
     const list = addressChangeSet({ deleted: [{ ...toRaw(this.state.receiveGoods) }] });
     let reply: unknown;
-    if (
-      !(await this.task(
-        async () => void (reply = await this.ctx.api.post('EditConsigneeInformation', undefined, { list })),
-      ))
-    )
-      return;
+    const replied = await this.task(async () => {
+      reply = await this.ctx.api.post('EditConsigneeInformation', undefined, { list });
+    });
+    if (!replied) return;
     if (this.leaving) return;
     if (isSuccess(reply)) {
       this.leaving = true;
