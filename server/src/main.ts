@@ -3,7 +3,14 @@ import { buildServer } from './app.ts';
 import { ConfigError, DEFAULT_DEMO_PASSWORD, loadConfig } from './config.ts';
 import { openDatabase } from './db/client.ts';
 import { DataFolderError } from './db/data-folder.ts';
-import { isEmpty, seedDatabase, writeCatalogueFiles, writeReleaseFiles } from './db/seed/index.ts';
+import {
+  isEmpty,
+  seedDatabase,
+  writeCatalogueFiles,
+  writeLibraryFiles,
+  writeProjectUploads,
+  writeReleaseFiles,
+} from './db/seed/index.ts';
 import { demoUsers } from './db/seed/users.seed.ts';
 
 async function main(): Promise<void> {
@@ -13,11 +20,17 @@ async function main(): Promise<void> {
   await database.migrate();
   if (await isEmpty(database.db)) {
     console.log('Empty database: loading the demo data…');
-    await seedDatabase(database.db, { password: config.demoPassword, filesDir: config.filesDir });
+    await seedDatabase(database.db, {
+      password: config.demoPassword,
+      filesDir: config.filesDir,
+      uploadsDir: config.uploadsDir,
+    });
   } else {
     // The pictures and documents the demo data names, drawn again where the file base lost them.
     writeCatalogueFiles(config.filesDir);
     writeReleaseFiles(config.filesDir);
+    writeLibraryFiles(config.filesDir);
+    writeProjectUploads(config.uploadsDir);
   }
 
   const app = await buildServer({ config, database, logger: true });

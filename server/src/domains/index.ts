@@ -8,9 +8,11 @@ import { passwordChangeDomain } from './auth/password-change.routes.ts';
 import { cartDomain } from './cart/cart.routes.ts';
 import { catalogueDomain } from './catalogue/catalogue.routes.ts';
 import type { DomainDeps, DomainModule } from './domain.ts';
+import { libraryDomain } from './library/library.routes.ts';
 import { ordersDomain } from './orders/orders.routes.ts';
 import { accountDomain } from './payment/account/account.routes.ts';
 import { payDomain } from './payment/pay/pay.routes.ts';
+import { projectsDomain } from './projects/projects.routes.ts';
 import { usersDomain } from './users/users.routes.ts';
 import { versionDomain } from './version/version.routes.ts';
 
@@ -32,6 +34,8 @@ export const domains: readonly DomainModule[] = [
   usersDomain,
   accountDomain,
   payDomain,
+  projectsDomain,
+  libraryDomain,
 ];
 
 /** The operations of every domain, each checked to belong to the domain that defines it. */

@@ -72,8 +72,9 @@ describe('upload operations', () => {
   const headers = { 'content-type': 'multipart/form-data; boundary=x' };
 
   it('accept a multipart form only where the contract has an upload', async () => {
+    // The form reaches the operation, which judges the file by its bytes.
     const upload = await server.api('PostNodeUploadFile', { method: 'POST', token, headers, payload: form });
-    expect(upload.json()).toEqual(notAvailable);
+    expect(upload.json()).toEqual({ status: 0, message: '只能上传图片（JPG、PNG、GIF、WebP）' });
     const anonymous = await server.api('EditAHistoryPostFile', { method: 'POST', headers, payload: form });
     expect(anonymous.json().message).toBe('用户登录超时，请重新登录');
     const elsewhere = await server.api('EditCart', { method: 'POST', token, headers, payload: form });
@@ -249,8 +250,10 @@ describe('refusals', () => {
   });
 
   it('answers an operation not built yet in its shape', async () => {
-    const reply = await server.api('EditCnsProcessoy', { method: 'POST', token, payload: {} });
+    const declared = await frameApp([declareOperation('EditCnsProcessoy', {})]);
+    const reply = await declared.call('EditCnsProcessoy', { method: 'POST', payload: {} });
     expect(reply.json()).toEqual({ status: 0, msg: '该功能暂未开放' });
+    await declared.close();
   });
 });
 

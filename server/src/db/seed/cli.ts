@@ -31,6 +31,7 @@ async function run(): Promise<number> {
     await seedDatabase(database.db, {
       password: config.demoPassword,
       filesDir: config.filesDir,
+      uploadsDir: config.uploadsDir,
       ...(products === undefined ? {} : { products }),
     });
     console.log(reset ? 'Database rebuilt with the demo data.' : 'Database seeded with the demo data.');

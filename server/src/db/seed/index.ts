@@ -6,7 +6,9 @@ import { seedAddresses } from './addresses.seed.ts';
 import { seedApprovals } from './approvals.seed.ts';
 import { seedCarts } from './cart.seed.ts';
 import { seedCatalogue, writeCatalogueFiles } from './catalogue.seed.ts';
+import { seedLibrary, writeLibraryFiles } from './library.seed.ts';
 import { seedOrders } from './orders.seed.ts';
+import { seedProjects, writeProjectUploads } from './projects.seed.ts';
 import { seedReleases, writeReleaseFiles } from './releases.seed.ts';
 import { seedUsers } from './users.seed.ts';
 
@@ -18,6 +20,8 @@ export interface SeedOptions {
   products?: number;
   /** The file base to draw the catalogue's pictures and documents into; omitted, none are drawn. */
   filesDir?: string;
+  /** The uploads folder to put the follow-ups' site pictures into; omitted, none are written. */
+  uploadsDir?: string;
 }
 
 /**
@@ -27,7 +31,7 @@ export interface SeedOptions {
  */
 export async function seedDatabase(
   db: Db,
-  { password, passwordCost = PASSWORD_COST, products, filesDir }: SeedOptions,
+  { password, passwordCost = PASSWORD_COST, products, filesDir, uploadsDir }: SeedOptions,
 ) {
   await db.transaction(async (tx) => {
     await seedUsers(createUsersService({ db: tx, passwordCost }), password);
@@ -36,6 +40,8 @@ export async function seedDatabase(
     await seedAddresses(tx);
     await seedOrders(tx);
     await seedApprovals(tx);
+    await seedProjects(tx);
+    await seedLibrary(tx);
     await seedReleases(tx);
   });
   // Fresh statistics for the planner, and the visibility map that lets searches read indexes only.
@@ -43,10 +49,12 @@ export async function seedDatabase(
   if (filesDir) {
     writeCatalogueFiles(filesDir);
     writeReleaseFiles(filesDir);
+    writeLibraryFiles(filesDir);
   }
+  if (uploadsDir) writeProjectUploads(uploadsDir);
 }
 
-export { writeCatalogueFiles, writeReleaseFiles };
+export { writeCatalogueFiles, writeLibraryFiles, writeProjectUploads, writeReleaseFiles };
 
 export async function isEmpty(db: Db): Promise<boolean> {
   return !(await createUsersService({ db }).hasUsers());
