@@ -14,6 +14,9 @@ import type { FlowValues } from '../flow/flow.tables.ts';
 /** An order's approval-application state while a price request is under way. */
 export const APP_STATUS_PENDING = 'pending';
 
+/** The order status of a cancelled order. */
+const ORDER_STATUS_CANCELLED = 5;
+
 /** Below this discount an OA sign-off number is needed. */
 export const OA_THRESHOLD = 0.33;
 
@@ -23,6 +26,7 @@ export const priceMessages = {
   needOpinion: '请填写审批意见',
   tooLong: '审批意见或OA签呈号过长',
   badFile: '附件不存在，请重新上传',
+  orderCancelled: '订单已取消，无需审批',
   nothingPending: '该订单没有正在审批的价格申请',
   withdrawn: '已取消价格申请，可直接支付',
 } as const;
@@ -106,7 +110,12 @@ export const priceFlow: FlowDefinition = {
   },
 
   // Node 1 decides the discount and the OA number; later nodes decide on what node 1 handed on.
-  async review({ step, input }) {
+  async review({ tx, request, step, input }) {
+    const [order] = await tx
+      .select({ status: orders.status })
+      .from(orders)
+      .where(eq(orders.orderNo, request.subject));
+    if (!order || order.status === ORDER_STATUS_CANCELLED) refuse(priceMessages.orderCancelled);
     const opinion = text(input.opinion);
     const editable = step.node === 1;
     const discount = editable ? parseDiscount(input.disApply) : text(step.extras.disApply);

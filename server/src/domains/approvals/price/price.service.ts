@@ -226,7 +226,11 @@ export function createPriceService({ db }: { db: Db }) {
     /** The lines of the order a request is about, for its approvers and its applicant. */
     async linesOf(userId: number, applyNo: string): Promise<PriceProductLine[] | undefined> {
       const [request] = await db
-        .select({ orderNo: approvalRequests.subject })
+        .select({
+          id: approvalRequests.id,
+          orderNo: approvalRequests.subject,
+          requested: approvalRequests.requested,
+        })
         .from(approvalRequests)
         .where(
           and(
@@ -236,19 +240,32 @@ export function createPriceService({ db }: { db: Db }) {
           ),
         );
       if (!request) return undefined;
+      // The lines at the discount the request stands at now: the last one a step decided or was
+      // handed, else the one applied for.
+      const steps = await db
+        .select({ step: approvalSteps })
+        .from(approvalSteps)
+        .where(eq(approvalSteps.requestId, request.id))
+        .orderBy(desc(approvalSteps.position));
+      const decided = steps.find(({ step }) => text(step.extras.disApply) !== '');
+      const discount =
+        (decided && text(decided.step.extras.disApply)) || text(request.requested.disApply) || '1';
       const lines = await db
-        .select({ line: orderLines })
+        .select({
+          line: orderLines,
+          atDiscount: sql<string>`(${orderLines.unitPrice} * ${discount}::numeric)::text`,
+        })
         .from(orderLines)
         .innerJoin(orders, eq(orders.id, orderLines.orderId))
         .where(eq(orders.orderNo, request.orderNo))
         .orderBy(asc(orderLines.position));
-      return lines.map(({ line }) => ({
+      return lines.map(({ line, atDiscount }) => ({
         ImgPath: line.imagePath,
         ProductName: line.productName,
         PartNumber: line.partNumber,
         ProductPrice: Number(line.unitPrice),
-        DPrice: Number(line.discountedPrice),
-        DefaultCoeffcient: Number(line.coefficient),
+        DPrice: Number(atDiscount),
+        DefaultCoeffcient: Number(discount),
         ...(line.demandDate ? { DemandDate: `${line.demandDate}T00:00:00` } : {}),
         Number: line.count,
       }));

@@ -197,6 +197,7 @@ describe('refused decisions change nothing', () => {
     ['a discount that is no number', 'S2001', { DisApply: 'abc' }, priceMessages.badDiscount],
     ['no OA number below 0.33', 'S2001', { DisApply: '0.32', OANumber: '' }, priceMessages.needOa],
     ['no opinion', 'S2001', { AppIdea: '  ' }, priceMessages.needOpinion],
+    ['a cancelled order', 'S2001', { cancel: true }, priceMessages.orderCancelled],
     [
       "an attachment that is not the step's",
       'S2001',
@@ -206,6 +207,9 @@ describe('refused decisions change nothing', () => {
   ])('%s', async (_name, userCode, changes, message) => {
     const { orderNo, requestId } = await priceRequest(server.database.db, 'D1001', '0.5');
     const record = await waitingRecord('S2001', orderNo);
+    if ((changes as Json).cancel) {
+      await server.database.db.update(orders).set({ status: 5 }).where(eq(orders.orderNo, orderNo));
+    }
     const before = await snapshot(requestId, orderNo);
     // Node 2's step follows node 1's; its approver cannot list it yet but may guess its id.
     const historyId =
