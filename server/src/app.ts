@@ -1,16 +1,18 @@
 import compress from '@fastify/compress';
+import helmet from '@fastify/helmet';
 import rateLimit from '@fastify/rate-limit';
 import { TypeBoxValidatorCompiler } from '@fastify/type-provider-typebox';
 import { API_PATH } from '@velunta/contract';
-import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyServerOptions } from 'fastify';
 import { type Config, loadConfig } from './config.ts';
 import { type Database, openDatabase } from './db/client.ts';
 import { createAuthService } from './domains/auth/auth.service.ts';
 import { PASSWORD_COST, type ScryptCost } from './domains/auth/password.ts';
 import { collectOperations } from './domains/index.ts';
 import { registerErrorHandling } from './http/errors.ts';
+import { answerClientError, HELMET_OPTIONS, SECURITY_HEADERS } from './http/headers.ts';
 import { registerOperations } from './http/operations.ts';
-import { messages } from './http/reply.ts';
+import { fail, messages } from './http/reply.ts';
 import { CONTENT_SECURITY_POLICY, registerStatic } from './http/static.ts';
 import { createUploadStore, registerUploadServing } from './http/uploads.ts';
 
@@ -45,6 +47,15 @@ async function assemble(config: Config, database: Database, options: BuildOption
     bodyLimit: BODY_LIMIT,
     requestTimeout: 120_000,
     routerOptions: { ignoreTrailingSlash: true },
+    // What Fastify answers itself, before any route or hook, gets the same headers and envelope.
+    clientErrorHandler: answerClientError,
+    frameworkErrors: (error, request, reply) => {
+      request.log.info({ code: error.code }, 'request refused');
+      return (reply as FastifyReply)
+        .code(400)
+        .headers({ ...SECURITY_HEADERS, 'cache-control': 'no-store' })
+        .send(fail(messages.invalidInput));
+    },
   });
   if (!options.database) app.addHook('onClose', () => database.close());
 
@@ -54,12 +65,12 @@ async function assemble(config: Config, database: Database, options: BuildOption
   app.removeContentTypeParser('text/plain');
 
   app.addHook('onSend', async (request, reply, payload) => {
-    reply.header('x-content-type-options', 'nosniff');
     reply.header('content-security-policy', CONTENT_SECURITY_POLICY);
     if (request.url.startsWith(API_PATH)) reply.header('cache-control', 'no-store');
     return payload;
   });
 
+  await app.register(helmet, HELMET_OPTIONS);
   registerErrorHandling(app);
   // Before the routes: text replies above 1 KiB go out as brotli or gzip when the client accepts it.
   await app.register(compress, { threshold: 1024, encodings: ['br', 'gzip'] });

@@ -1,4 +1,5 @@
 // Starts the order server: settings, database (migrated, seeded when empty), then listen.
+import closeWithGrace from 'close-with-grace';
 import { buildServer } from './app.ts';
 import { ConfigError, DEFAULT_DEMO_PASSWORD, loadConfig } from './config.ts';
 import { openDatabase } from './db/client.ts';
@@ -12,6 +13,9 @@ import {
   writeReleaseFiles,
 } from './db/seed/index.ts';
 import { demoUsers } from './db/seed/users.seed.ts';
+
+const CONNECTIONS_GRACE_MS = 5000;
+const CLOSE_DEADLINE_MS = 10_000;
 
 async function main(): Promise<void> {
   // Under npm, relative folders mean where npm was started, even for a workspace script.
@@ -49,22 +53,32 @@ async function main(): Promise<void> {
     ].join('\n'),
   );
 
-  let closing = false;
-  const close = async (signal: string) => {
-    if (closing) return;
-    closing = true;
-    app.log.info({ signal }, 'closing');
+  if (!config.demoPasswordFromEnv && !isLoopback(config.host)) {
+    console.warn(
+      `Warning: listening on ${config.host}, reachable from other machines, while the demo accounts have the default password. Set VELUNTA_DEMO_PASSWORD, or HOST=127.0.0.1 to listen on this machine only.`,
+    );
+  }
+
+  // A signal closes the server: requests in flight get CONNECTIONS_GRACE_MS to finish, then their
+  // connections are cut (a client that never reads its reply cannot hold the process); whatever
+  // still hangs after CLOSE_DEADLINE_MS, the database included, is ended by exiting. A second
+  // signal exits at once.
+  closeWithGrace({ delay: CLOSE_DEADLINE_MS, logger: app.log }, async ({ signal, err }) => {
+    if (err) app.log.error({ err }, 'closing after an unexpected error');
+    else app.log.info({ signal }, 'closing');
+    const closed = app.close();
+    const cut = setTimeout(() => app.server.closeAllConnections(), CONNECTIONS_GRACE_MS);
     try {
-      await app.close();
-      await database.close();
-      process.exit(0);
-    } catch (error) {
-      app.log.error({ err: error }, 'close failed');
-      process.exit(1);
+      await closed;
+    } finally {
+      clearTimeout(cut);
     }
-  };
-  process.on('SIGTERM', () => void close('SIGTERM'));
-  process.on('SIGINT', () => void close('SIGINT'));
+    await database.close();
+  });
+}
+
+function isLoopback(host: string): boolean {
+  return host === 'localhost' || host === '::1' || /^127\./.test(host);
 }
 
 main().catch((error: unknown) => {

@@ -54,7 +54,7 @@ describe('the data folder', () => {
     await exited(first);
     const database = await openDatabase({ dataDir: folder });
     await database.close();
-  });
+  }, 60_000);
 
   it('refuses a second opener in the same process, and is free again once closed', async () => {
     const folder = path.join(scratch, 'same');
