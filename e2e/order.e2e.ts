@@ -111,7 +111,7 @@ test('the user checks out the cart as an intention order with installation, and 
 
   // Back from the order list leads to the "my" tab; the server made the order from the cart, so the
   // cart is empty now.
-  await activePage(page).getByRole('button', { name: '返回上一页' }).click();
+  await activePage(page).locator('.frame-title-bar .van-nav-bar__left').click();
   await expect(page.locator('.frame-tab-bar')).toBeVisible();
   await tabBar.getByText('购物车').click();
   await expect(cart).toBeVisible();
