@@ -2,6 +2,7 @@ import { sql } from 'drizzle-orm';
 import { PASSWORD_COST, type ScryptCost } from '../../domains/auth/password.ts';
 import { createUsersService } from '../../domains/users/users.service.ts';
 import type { Database, Db } from '../client.ts';
+import { seedAccounts } from './accounts.seed.ts';
 import { seedAddresses } from './addresses.seed.ts';
 import { seedApprovals } from './approvals.seed.ts';
 import { seedCarts } from './cart.seed.ts';
@@ -38,6 +39,7 @@ export async function seedDatabase(
     await seedCatalogue(tx, products === undefined ? {} : { products });
     await seedCarts(tx);
     await seedAddresses(tx);
+    await seedAccounts(tx);
     await seedOrders(tx);
     await seedApprovals(tx);
     await seedProjects(tx);
