@@ -42,7 +42,7 @@ describe('the operation routes', () => {
 
   it('answer an operation not built yet with "not available", after the token check', async () => {
     expect((await server.api('GetContractViewD', { token })).json()).toEqual(notAvailable);
-    expect((await server.api('GetMessageCenter/price', { token })).json()).toEqual(notAvailable);
+    expect((await server.api('GetMessageCenter/quotation', { token })).json()).toEqual(notAvailable);
     expect((await server.api('EditEAQStatus', { method: 'POST', token, payload: { a: 1 } })).json()).toEqual(
       notAvailable,
     );

@@ -3,6 +3,7 @@ import { defineOperation } from '../../http/operations.ts';
 import { ok } from '../../http/reply.ts';
 import type { DomainModule } from '../domain.ts';
 import { createApprovalsService } from './approvals.service.ts';
+import { messageOperations } from './messages.routes.ts';
 import { priceOperations } from './price/price.routes.ts';
 
 export const approvalsDomain: DomainModule = {
@@ -16,6 +17,7 @@ export const approvalsDomain: DomainModule = {
         async ({ caller }) => ok({ Count: await approvals.pendingCount(caller.userId) }),
       ),
       ...priceOperations(deps),
+      ...messageOperations(deps),
     ];
   },
 };

@@ -73,7 +73,10 @@ async function setAppStatus(tx: Tx, orderNo: string, appStatus: string) {
   await tx.update(orders).set({ appStatus, updatedAt: new Date() }).where(eq(orders.orderNo, orderNo));
 }
 
-/** Prices the order's lines at `discount` of their list price and totals the order again. */
+/**
+ * Approves the order's lines at `discount` of their list price (the lines keep the prices they were
+ * ordered at beside the approved ones) and totals the order again from the approved amounts.
+ */
 export async function applyDiscount(tx: Tx, orderNo: string, discount: string): Promise<void> {
   const [order] = await tx.select({ id: orders.id }).from(orders).where(eq(orders.orderNo, orderNo));
   if (!order) throw new Error(`order ${orderNo} is gone`);
@@ -81,12 +84,12 @@ export async function applyDiscount(tx: Tx, orderNo: string, discount: string): 
   await tx
     .update(orderLines)
     .set({
-      coefficient: discount,
-      discountedPrice: sql`${orderLines.unitPrice} * ${d}`,
-      discountedTotal: sql`${orderLines.unitPrice} * ${d} * ${orderLines.count}`,
+      approvedDiscount: discount,
+      approvedPrice: sql`${orderLines.unitPrice} * ${d}`,
+      approvedTotal: sql`${orderLines.unitPrice} * ${d} * ${orderLines.count}`,
     })
     .where(eq(orderLines.orderId, order.id));
-  const total = sql`(select coalesce(round(sum(${orderLines.discountedTotal}), 2), 0) from ${orderLines} where ${orderLines.orderId} = ${order.id})`;
+  const total = sql`(select coalesce(round(sum(${orderLines.approvedTotal}), 2), 0) from ${orderLines} where ${orderLines.orderId} = ${order.id})`;
   await tx
     .update(orders)
     .set({

@@ -120,7 +120,7 @@ describe.runIf(onPostgres)('on PostgreSQL', () => {
       const states = (await stepsOf(requestId)).map((s) => s.state);
       const [order] = await database.db.select().from(orders).where(eq(orders.orderNo, orderNo));
       const coefficients = await database.db
-        .selectDistinct({ value: orderLines.coefficient })
+        .selectDistinct({ value: orderLines.approvedDiscount })
         .from(orderLines)
         .where(eq(orderLines.orderId, order?.id as number));
       if (results[0].status === 'fulfilled') {
@@ -128,7 +128,7 @@ describe.runIf(onPostgres)('on PostgreSQL', () => {
         expect(coefficients).toEqual([{ value: '0.4000' }]);
       } else {
         expect(states).toEqual(['passed', 'terminated']);
-        expect(coefficients).toEqual([{ value: '1.0000' }]);
+        expect(coefficients).toEqual([{ value: null }]);
       }
       expect(order?.appStatus).toBe('');
     }

@@ -123,7 +123,7 @@ describe('a price request through its flow', () => {
     ).toMatchObject({ status: 1 });
 
     const { order, lines } = await orderOf(orderNo);
-    expect(lines.map((l) => [l.coefficient, l.discountedPrice, l.discountedTotal])).toEqual([
+    expect(lines.map((l) => [l.approvedDiscount, l.approvedPrice, l.approvedTotal])).toEqual([
       ['0.3000', '0.030', '0.090'],
       ['0.3000', '370.371', '2592.597'],
       ['0.3000', '5.997', '77.961'],
