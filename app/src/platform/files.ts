@@ -3,7 +3,7 @@
  * behind its object URL, and "keeping" it means never revoking that URL, so the file stays in memory
  * until the app is closed. Saving onto the device goes through the browser's own download.
  */
-import { downloadedFileName } from './http.ts';
+import { downloadedBlob, downloadedFileName } from './http.ts';
 import type { FilesAdapter } from './types.ts';
 
 /** Hands a file to the browser's download, under the name it was fetched with. */
@@ -40,6 +40,18 @@ export function createWebFiles(): FilesAdapter {
 
     async saveVideoToAlbum(path) {
       return saveThroughBrowser(path);
+    },
+
+    async sha256(path) {
+      const blob = downloadedBlob(path);
+      // WebCrypto exists only in a secure context; without it nothing can be verified.
+      if (!blob || !globalThis.crypto?.subtle) return null;
+      try {
+        const digest = await crypto.subtle.digest('SHA-256', await blob.arrayBuffer());
+        return Array.from(new Uint8Array(digest), (byte) => byte.toString(16).padStart(2, '0')).join('');
+      } catch {
+        return null;
+      }
     },
   };
 }

@@ -8,6 +8,13 @@ type Fetch = typeof fetch;
 
 /** Names of downloaded files by their object URL, so a saved copy keeps its real name. */
 const downloadedNames = new Map<string, string>();
+/** The downloaded files themselves, so their bytes can be checked without fetching the URL again. */
+const downloadedBlobs = new Map<string, Blob>();
+
+/** The file behind an object URL this adapter made. */
+export function downloadedBlob(tempPath: string): Blob | undefined {
+  return downloadedBlobs.get(tempPath);
+}
 
 /** The file name a download was fetched under, for an object URL this adapter made. */
 export function downloadedFileName(tempPath: string): string | undefined {
@@ -123,6 +130,7 @@ export function createWebHttp(
         const blob = await readWithProgress(response, request.onProgress);
         const tempPath = URL.createObjectURL(blob);
         downloadedNames.set(tempPath, fileNameOf(request.url));
+        downloadedBlobs.set(tempPath, blob);
         return { status: response.status, tempPath };
       });
     },

@@ -78,6 +78,8 @@ export interface FilesAdapter {
   open(path: string, options?: { showMenu?: boolean; installer?: boolean }): Promise<boolean>;
   /** Saves a video into the photo album; false when that failed. */
   saveVideoToAlbum(path: string): Promise<boolean>;
+  /** The SHA-256 of a downloaded file, in lower-case hex; null when it cannot be read. */
+  sha256(path: string): Promise<string | null>;
 }
 
 export interface PickerAdapter {

@@ -206,7 +206,13 @@ export interface FakePlatform extends Platform {
   /** Files the pickers hand out next; null or nothing left means the user cancelled. */
   readonly picks: Array<PickedFile | null>;
   /** What the files adapter answers. */
-  answers: { keep: (tempPath: string) => string | null; open: boolean; saveVideo: boolean };
+  answers: {
+    keep: (tempPath: string) => string | null;
+    open: boolean;
+    saveVideo: boolean;
+    /** The checksum of a downloaded file. */
+    sha256: (tempPath: string) => string | null;
+  };
   quitCount: number;
   /** Handlers of the system back key; a test presses it by calling them. */
   readonly backHandlers: Set<() => void>;
@@ -222,7 +228,7 @@ export function createFakePlatform(http: Platform['http']): FakePlatform {
     savedVideos: [],
     browserOpened: [],
     picks: [],
-    answers: { keep: (tempPath) => `kept:${tempPath}`, open: true, saveVideo: true },
+    answers: { keep: (tempPath) => `kept:${tempPath}`, open: true, saveVideo: true, sha256: () => null },
     quitCount: 0,
     backHandlers: new Set(),
     http,
@@ -248,6 +254,9 @@ export function createFakePlatform(http: Platform['http']): FakePlatform {
       async saveVideoToAlbum(path) {
         platform.savedVideos.push(path);
         return platform.answers.saveVideo;
+      },
+      async sha256(path) {
+        return platform.answers.sha256(path);
       },
     },
     pickers: {

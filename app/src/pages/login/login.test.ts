@@ -32,7 +32,7 @@ describe('login page on show', () => {
       progress: 0,
       testCount: 0,
     });
-    expect(server.requests).toEqual([]);
+    expect(server.to('EditUserLogin')).toEqual([]);
     expect(store.writes).toEqual([]);
   });
 
@@ -41,7 +41,7 @@ describe('login page on show', () => {
     expect(page.state.customFormData).toEqual({ usercode: 'dealer', password: 'secret' });
     expect(page.state.rememberPsw).toBe(true);
     expect(page.state.autoLogin).toBe(false);
-    expect(server.requests).toEqual([]);
+    expect(server.to('EditUserLogin')).toEqual([]);
   });
 
   it('signs in with the stored values on every show while automatic login is on, without the field check', async () => {
@@ -72,7 +72,7 @@ describe('login page on show', () => {
       token: 'old',
     });
     expect(page.state.customFormData).toEqual({ usercode: 'a', password: 'b' });
-    expect(server.requests).toEqual([]);
+    expect(server.to('EditUserLogin')).toEqual([]);
   });
 });
 
@@ -89,7 +89,7 @@ describe('form check', () => {
       page.setField('password', password);
       await page.login();
       expect(page.state.fieldMessages).toEqual({ usercode: userMsg, password: pswMsg });
-      expect(server.requests).toEqual([]);
+      expect(server.to('EditUserLogin')).toEqual([]);
     },
   );
 
@@ -265,5 +265,78 @@ describe('login reply', () => {
     page.onShow();
     await settle();
     expect(feedback.toasts.map((toast) => toast.title)).toEqual(['账号或密码有误', '账号或密码有误']);
+  });
+});
+
+describe('the version check on every show', () => {
+  const SUM = 'e'.repeat(64);
+  const update = {
+    status: 1,
+    List: { Code: 0.76, url: '/files/packages/v.pkg', Remark: 'Velunta-0.76.pkg', Sha256: SUM },
+  };
+
+  function show() {
+    const fake = createFakeContext({ session: { usercode: '', token: '' } });
+    fake.platform.answers.sha256 = () => SUM;
+    const page = createPage(fake.ctx) as LoginPage;
+    page.onLoad({});
+    return { ...fake, page };
+  }
+  const downloads = (server: ReturnType<typeof show>['server']) =>
+    server.requests.filter((request) => request.kind === 'download');
+
+  it('stays silent while the app is up to date', async () => {
+    const { page, server, feedback } = show();
+    server.queue('GetVersion', { status: 1, List: { Code: '0.75' } });
+    page.onShow();
+    await settle();
+    expect(page.state).toMatchObject({ isShowProgress: false, renewal: false });
+    expect(downloads(server)).toEqual([]);
+    expect(feedback.toasts).toEqual([]);
+  });
+
+  it('downloads an update under the layer once per page, then hands the verified package to the installer', async () => {
+    const { page, server, platform } = show();
+    server.queue('GetVersion', update);
+    page.onShow();
+    await settle();
+    expect(page.state).toMatchObject({ isShowProgress: true, renewal: true, appName: 'Velunta-0.76.pkg' });
+    expect(page.state.base).toBe('http://velunta.test/files/packages/v.pkg');
+    server.queue('GetVersion', update);
+    page.onShow();
+    await settle();
+    expect(downloads(server)).toHaveLength(1);
+    downloads(server)[0]?.progress(40);
+    expect(page.state.progress).toBe(40);
+    downloads(server)[0]?.finishDownload({ status: 200, tempPath: 'tmp' });
+    await settle();
+    expect(platform.opened).toEqual([{ path: 'kept:tmp', options: { installer: true } }]);
+    expect(page.state).toMatchObject({ isShowProgress: false, testCount: 0 });
+  });
+
+  it.each([
+    ['a non-200 download', { status: 500, tempPath: 'tmp' }, '新版本下载失败，请稍后重试'],
+    ['a failed download', null, '新版本下载失败，请稍后重试'],
+    ['a tampered package', { status: 200, tempPath: 'bad' }, '安装包校验失败，已停止更新'],
+  ])('takes the layer down after %s, with a short message', async (_case, result, message) => {
+    const { page, server, platform, feedback } = show();
+    platform.answers.sha256 = (path) => (path === 'bad' ? 'f'.repeat(64) : SUM);
+    server.queue('GetVersion', update);
+    page.onShow();
+    await settle();
+    downloads(server)[0]?.finishDownload(result);
+    await settle();
+    expect(page.state.isShowProgress).toBe(false);
+    expect(platform.opened).toEqual([]);
+    expect(feedback.toasts.map((toast) => toast.title)).toEqual([message]);
+  });
+
+  it('never downloads from a path that leaves the download host', async () => {
+    const { page, server } = show();
+    server.queue('GetVersion', { ...update, List: { ...update.List, url: '//evil.example/v.pkg' } });
+    page.onShow();
+    await settle();
+    expect(downloads(server)).toEqual([]);
+    expect(page.state.isShowProgress).toBe(false);
   });
 });

@@ -6,6 +6,15 @@ import type { LoginReply } from '@velunta/contract';
 import { isFailure, isRecord, isSuccess } from '../../api/reply.ts';
 import type { PageContext, PageQuery } from '../../app/context.ts';
 import { type CreatePage, Page } from '../../app/page.ts';
+import {
+  CHECKSUM_FAILED_TEXT,
+  DOWNLOAD_FAILED_TEXT,
+  downloadHost,
+  fetchPackage,
+  judgeVersion,
+  openPackage,
+  packageAddress,
+} from '../my/setting/update.ts';
 
 export const HOME_TAB = 'pages/index/index';
 export const LOGIN_FAILED_TEXT = '账号或密码有误';
@@ -68,6 +77,8 @@ function quietly(write: Promise<void>): Promise<void> {
 }
 
 export class LoginPage extends Page<LoginState> {
+  private downloading = false;
+
   constructor(ctx: PageContext) {
     super(ctx, initialState());
   }
@@ -77,13 +88,56 @@ export class LoginPage extends Page<LoginState> {
   }
 
   override onShow(): void {
-    this.checkForUpdate();
+    void this.checkForUpdate();
     // Should the device storage fail, the form simply stays as it is.
     this.restoreRemembered().catch(() => {});
   }
 
-  /** The check for a newer version of the app, run on every show: the update check is not built yet. */
-  checkForUpdate(): void {}
+  /**
+   * The check for a newer version of the app, run on every show, silent unless an update is found:
+   * then the package is downloaded under the progress layer, verified, kept and handed to the
+   * system's installer. The download goes on when the page is left.
+   */
+  checkForUpdate(): Promise<void> {
+    return this.task(async () => {
+      const reply = await this.ctx.api.get('GetVersion');
+      const check = judgeVersion(reply, this.ctx.globalData);
+      if (check.kind !== 'update') return;
+      const { release } = check;
+      this.state.renewal = true;
+      this.state.base = packageAddress(downloadHost(this.ctx.globalData) ?? '', release.url) ?? '';
+      this.state.appName = release.remark;
+      this.state.isShowProgress = true;
+      await this.download(release.sha256);
+    }).then(() => {});
+  }
+
+  /** One download per page at a time; the layer comes down however it ends. */
+  private async download(sha256: string): Promise<void> {
+    this.state.progress = 0;
+    this.state.testCount += 1;
+    if (this.state.testCount > 1) {
+      if (!this.downloading) this.state.isShowProgress = false;
+      return;
+    }
+    this.downloading = true;
+    const outcome = this.state.base
+      ? await fetchPackage(this.ctx, this.state.base, sha256, (percent) => {
+          if (percent > 0) this.state.progress = percent;
+        })
+      : ({ kind: 'failed' } as const);
+    this.downloading = false;
+    this.state.isShowProgress = false;
+    if (outcome.kind !== 'kept') {
+      this.state.testCount = 0;
+      this.ctx.feedback.toast({
+        title: outcome.kind === 'bad-checksum' ? CHECKSUM_FAILED_TEXT : DOWNLOAD_FAILED_TEXT,
+        icon: 'none',
+      });
+      return;
+    }
+    if (await openPackage(this.ctx, outcome.path)) this.state.testCount = 0;
+  }
 
   /** Fills the form from the remembered values and signs in at once while automatic login is on. */
   async restoreRemembered(): Promise<void> {
