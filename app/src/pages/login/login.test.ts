@@ -246,11 +246,15 @@ describe('login reply', () => {
     expect([session.calls, store.writes, navigator.calls, feedback.toasts]).toEqual([[], [], [], []]);
   });
 
-  it('no reply shows nothing and the button can be pressed again', async () => {
-    const { page, server, feedback, navigator } = await typed();
-    void page.login();
-    await vi.advanceTimersByTimeAsync(60000);
-    expect(feedback.toasts).toEqual([]);
+  it('no reply says the network failed, ends the busy button, and the button can be pressed again', async () => {
+    const { page, server, feedback, navigator, session } = await typed();
+    const pending = page.login();
+    expect(page.state.loggingIn).toBe(true);
+    server.last('EditUserLogin').noReply();
+    await pending;
+    expect(page.state.loggingIn).toBe(false);
+    expect(feedback.toasts.map((t) => t.title)).toEqual(['网络异常，请检查网络后重试']);
+    expect(session.calls).toEqual([]);
     server.queue('EditUserLogin', success);
     await page.login();
     expect(server.to('EditUserLogin')).toHaveLength(2);

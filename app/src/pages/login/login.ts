@@ -36,6 +36,8 @@ export interface LoginState {
   fieldMessages: Record<FieldName, string>;
   // The update download shows its progress on this page.
   isShowProgress: boolean;
+  /** The login request is under way: the button shows it and takes no second tap. */
+  loggingIn: boolean;
   progress: number;
   base: string;
   appName: string;
@@ -55,6 +57,7 @@ function initialState(): LoginState {
     },
     fieldMessages: { usercode: '', password: '' },
     isShowProgress: false,
+    loggingIn: false,
     progress: 0,
     base: '',
     appName: '',
@@ -208,7 +211,14 @@ export class LoginPage extends Page<LoginState> {
   async sendLogin(): Promise<void> {
     // The values sent are the ones remembered: they are what the server accepted.
     const { usercode, password } = this.state.customFormData;
-    const reply = await this.ctx.api.post('EditUserLogin', undefined, { usercode, password });
+    let reply: unknown;
+    const replied = await this.task(
+      async () => {
+        reply = await this.ctx.api.post('EditUserLogin', undefined, { usercode, password });
+      },
+      { busy: 'loggingIn' },
+    );
+    if (!replied) return;
     if (isFailure(reply)) {
       this.ctx.feedback.toast({ title: LOGIN_FAILED_TEXT, icon: 'none' });
       return;

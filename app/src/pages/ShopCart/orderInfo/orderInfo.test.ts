@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { PageQuery } from '../../../app/context.ts';
 import { settle } from '../../../test/fake-api.ts';
 import { createFakeContext } from '../../../test/fake-context.ts';
-import { createPage, type OrderInfoPage } from './orderInfo.ts';
+import { createPage, LOAD_FAILED_TEXT, type OrderInfoPage } from './orderInfo.ts';
 
 afterEach(() => {
   vi.useRealTimers();
@@ -309,6 +309,45 @@ describe('submitting the intention order', () => {
     server.queue('EditOrdOrderEditoy', { status: 1 });
     await page.tolikeorder();
     expect(server.to('EditOrdOrderEditoy')).toHaveLength(2);
+  });
+});
+
+describe('order confirmation without a reply', () => {
+  it('a submission without a reply ends "提交中..." and can be tried again', async () => {
+    const { page, server, feedback, navigator } = await open();
+    fill(page, 2);
+    const submitting = page.tolikeorder();
+    expect(page.state.loading).toBe(true);
+    server.last('EditOrdOrderEditoy').noReply();
+    await submitting;
+    expect(page.state.loading).toBe(false);
+    expect(feedback.toasts.map((t) => t.title)).toEqual(['网络异常，请检查网络后重试']);
+    expect(navigator.calls).toEqual([]);
+    server.queue('EditOrdOrderEditoy', { status: 1 });
+    await page.tolikeorder();
+    expect(server.to('EditOrdOrderEditoy')).toHaveLength(2);
+  });
+
+  it('a cart that could not load is said so and no order is sent until it loads', async () => {
+    const fake = createFakeContext({ session: { usercode: 'D1001', token: 't' } });
+    fake.server.queueNoReply('GetCart');
+    fake.server.queue('GetOrderInfo', orderInfo);
+    fake.server.queue('GetProvinceCityDistrict', regionTree);
+    const page = createPage(fake.ctx) as OrderInfoPage;
+    page.onLoad({});
+    page.onShow();
+    await settle();
+    expect(page.state.cartFailed).toBe(true);
+    fill(page, 2);
+    await page.tolikeorder();
+    expect(fake.server.to('EditOrdOrderEditoy')).toEqual([]);
+    expect(fake.feedback.toasts.at(-1)?.title).toBe(LOAD_FAILED_TEXT);
+    fake.server.queue('GetCart', { status: 1, list: { rows: [line({})] } });
+    fake.server.queue('GetOrderInfo', orderInfo);
+    fake.server.queue('GetProvinceCityDistrict', regionTree);
+    page.reload();
+    await settle();
+    expect(page.state).toMatchObject({ cartFailed: false, infoFailed: false, allnum: 1 });
   });
 });
 

@@ -9,6 +9,7 @@ import { type CreatePage, Page } from '../../../app/page.ts';
 import { type RegionNode, regionLevel } from '../../../components/region/region.ts';
 import { type ChangeRecord, orderChangeSet } from '../../../lib/change-set.ts';
 import { sumMoney } from '../../../lib/money.ts';
+import { amountOf, sameCode } from '../../../lib/record.ts';
 
 export const ADDRESS_LIST_PAGE = 'pages/ShopCart/address/address';
 export const PRODUCT_LIST_PAGE = 'pages/ShopCart/orderInfo/orderConfirm/orderConfirm';
@@ -17,6 +18,7 @@ export const ORDER_LIST_PAGE = 'pages/my/myorder/myorder';
 export const MIXED_CART_TEXT = '失败,配件不可与商品同时下单!';
 export const SUBMITTED_TEXT = '提交意向订单成功';
 export const SUBMIT_FAILED_TEXT = '提交意向订单失败';
+export const LOAD_FAILED_TEXT = '订单信息加载失败，请重新加载';
 const TOAST_MS = 2000;
 
 /** A record as the server sends it, read field by field. */
@@ -65,6 +67,9 @@ export interface OrderInfoState {
   Select: string | number;
   dataTree: unknown;
   loading: boolean;
+  /** The cart or the order options got no reply: the view says so and offers to load again. */
+  cartFailed: boolean;
+  infoFailed: boolean;
   /** The message shown under each ruled field after a failed check; empty when there is none. */
   fieldMessages: Record<RuledField, string>;
 }
@@ -99,14 +104,13 @@ function initialState(): OrderInfoState {
     Select: '',
     dataTree: [],
     loading: false,
+    cartFailed: false,
+    infoFailed: false,
     fieldMessages: { type: '', instal: '' },
   };
 }
 
-/** Codes and flags come as numbers or as their texts; both forms are equal. */
-export function sameCode(value: unknown, code: number): boolean {
-  return value === code || value === String(code);
-}
+export { sameCode };
 
 function isEmptyChoice(value: unknown): boolean {
   return value === '' || value === null || value === undefined;
@@ -118,15 +122,6 @@ function records(value: unknown): ServerRecord[] {
 
 function options(value: unknown): ChoiceOption[] {
   return records(value).map((item) => ({ ...item, value: item.value, text: item.text }));
-}
-
-/** A line amount as a number; a text holding a number counts, anything else adds nothing. */
-function amountOf(value: unknown): number {
-  if (typeof value === 'number') return value;
-  if (typeof value === 'string' && value.trim() !== '' && Number.isFinite(Number(value))) {
-    return Number(value);
-  }
-  return 0;
 }
 
 /**
@@ -192,8 +187,8 @@ export class OrderInfoPage extends Page<OrderInfoState> {
   }
 
   override onLoad(query: PageQuery): void {
-    this.state.url = this.ctx.globalData.url;
-    this.state.imageUrl = this.ctx.globalData.imageUrl;
+    this.state.url = this.url;
+    this.state.imageUrl = this.imageUrl;
     if (query.address) {
       try {
         const chosen: unknown = JSON.parse(query.address);
@@ -212,13 +207,18 @@ export class OrderInfoPage extends Page<OrderInfoState> {
 
   /** The whole cart, read once: its lines, their total and their number. */
   async loadCart(): Promise<void> {
-    const reply = await this.ctx.api.get('GetCart', { UserCode: this.userCode });
-    const rows = readPath(reply, 'list.rows');
-    if (!Array.isArray(rows)) return;
-    const lines = records(rows);
-    this.state.shopCartList = lines;
-    this.state.allprice = sumMoney(lines, (line) => amountOf(line.DefaultTotal));
-    this.state.allnum = lines.length;
+    await this.task(
+      async () => {
+        const reply = await this.ctx.api.get('GetCart', { UserCode: this.userCode });
+        const rows = readPath(reply, 'list.rows');
+        if (!Array.isArray(rows)) return;
+        const lines = records(rows);
+        this.state.shopCartList = lines;
+        this.state.allprice = sumMoney(lines, (line) => amountOf(line.DefaultTotal));
+        this.state.allnum = lines.length;
+      },
+      { failed: 'cartFailed' },
+    );
   }
 
   /** The four option lists and, while none was chosen, the default address. */
@@ -227,20 +227,33 @@ export class OrderInfoPage extends Page<OrderInfoState> {
     this.state.installist = [];
     this.state.methodlist = [];
     this.state.storelist = [];
-    const reply = await this.ctx.api.get('GetOrderInfo', { UserCode: this.userCode });
-    if (!isSuccess(reply)) return;
-    const defaultAddress = readPath(reply, 'list.areaList');
-    if (isEmptyChoice(this.state.address.ConsigneeId) && isRecord(defaultAddress)) {
-      this.state.address = { ...defaultAddress };
-    }
-    this.state.typelist = options(readPath(reply, 'list.data.ShipmentType'));
-    this.state.installist = options(readPath(reply, 'list.data.Annv'));
-    this.state.methodlist = options(readPath(reply, 'list.data.ChannelInfo'));
-    this.state.storelist = options(readPath(reply, 'list.data.StoresInfo'));
+    await this.task(
+      async () => {
+        const reply = await this.ctx.api.get('GetOrderInfo', { UserCode: this.userCode });
+        if (!isSuccess(reply)) return;
+        const defaultAddress = readPath(reply, 'list.areaList');
+        if (isEmptyChoice(this.state.address.ConsigneeId) && isRecord(defaultAddress)) {
+          this.state.address = { ...defaultAddress };
+        }
+        this.state.typelist = options(readPath(reply, 'list.data.ShipmentType'));
+        this.state.installist = options(readPath(reply, 'list.data.Annv'));
+        this.state.methodlist = options(readPath(reply, 'list.data.ChannelInfo'));
+        this.state.storelist = options(readPath(reply, 'list.data.StoresInfo'));
+      },
+      { failed: 'infoFailed' },
+    );
   }
 
   async loadRegions(): Promise<void> {
-    this.state.dataTree = await this.ctx.api.get('GetProvinceCityDistrict');
+    await this.task(async () => {
+      this.state.dataTree = await this.ctx.api.get('GetProvinceCityDistrict');
+    });
+  }
+
+  /** "重新加载" after a load without a reply. */
+  reload(): void {
+    if (this.state.cartFailed) void this.loadCart();
+    this.onShow();
   }
 
   /** A choice field picked; a ruled field that holds a value again loses its message. */
@@ -297,6 +310,11 @@ export class OrderInfoPage extends Page<OrderInfoState> {
   /** "提交意向订单". A tap while an order is on its way is ignored. */
   async tolikeorder(): Promise<void> {
     if (this.submitting) return;
+    // Without the cart or the options the order cannot be judged: say so rather than send it.
+    if (this.state.cartFailed || this.state.infoFailed) {
+      this.ctx.feedback.toast({ title: LOAD_FAILED_TEXT, icon: 'none', duration: TOAST_MS });
+      return;
+    }
     if (!this.validate()) return;
     this.state.loading = true;
     const isAccessories = accessoriesOnly(this.state.shopCartList);
@@ -320,19 +338,21 @@ export class OrderInfoPage extends Page<OrderInfoState> {
     });
     this.submitting = true;
     try {
-      const reply = await this.ctx.api.post('EditOrdOrderEditoy', undefined, {
-        list: orderChangeSet(this.userCode, [record]),
-      });
-      if (isSuccess(reply)) {
-        this.ctx.feedback.toast({ title: SUBMITTED_TEXT, icon: 'none', duration: TOAST_MS });
-        await this.ctx.navigator.replace(ORDER_LIST_PAGE);
-      } else {
-        this.ctx.feedback.toast({
-          title: SUBMIT_FAILED_TEXT,
-          icon: installed ? 'none' : 'error',
-          duration: TOAST_MS,
+      await this.task(async () => {
+        const reply = await this.ctx.api.post('EditOrdOrderEditoy', undefined, {
+          list: orderChangeSet(this.userCode, [record]),
         });
-      }
+        if (isSuccess(reply)) {
+          this.ctx.feedback.toast({ title: SUBMITTED_TEXT, icon: 'none', duration: TOAST_MS });
+          await this.ctx.navigator.replace(ORDER_LIST_PAGE);
+        } else {
+          this.ctx.feedback.toast({
+            title: SUBMIT_FAILED_TEXT,
+            icon: installed ? 'none' : 'error',
+            duration: TOAST_MS,
+          });
+        }
+      });
     } finally {
       this.submitting = false;
       this.state.loading = false;
