@@ -38,6 +38,15 @@ export function buildAppIfNeeded() {
     const builtAt = statSync(built).mtimeMs;
     if (sources.every((p) => !existsSync(p) || newestMtime(p) < builtAt)) return;
   }
+  // A production install (`npm ci --omit=dev`) has no build tools: it serves the build made before.
+  if (!existsSync(join(root, 'node_modules', 'vite'))) {
+    console.warn(
+      existsSync(built)
+        ? 'The app sources are newer than its build, but the build tools are not installed: serving the build there is.'
+        : 'The app is not built and the build tools are not installed: run `npm ci && npm run build` first.',
+    );
+    return;
+  }
   console.log('Building the app…');
   run('npm', ['run', 'build', '--silent']);
 }

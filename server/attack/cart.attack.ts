@@ -6,6 +6,7 @@ import { randomUUID } from 'node:crypto';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { type CatalogueFixture, insertCatalogueFixture } from '../src/domains/catalogue/catalogue.fixture.ts';
 import { build, type TestServer } from '../src/test/build.ts';
+import { intentionOrder, newConsignee } from '../src/test/orders.ts';
 import { percentile, report } from './figures.ts';
 
 const REQUESTS = 600;
@@ -21,29 +22,7 @@ beforeAll(async () => {
   fx = await insertCatalogueFixture(server.database.db);
   token = await server.signIn('D1001');
   consignee = randomUUID();
-  const reply = await post('EditConsigneeInformation', {
-    list: {
-      inserted: [
-        {
-          _isnew: true,
-          ConsigneeId: consignee,
-          ConsigneeName: '王测试',
-          ConsigneeMobile: '13800000001',
-          ConsigneeTel: '',
-          ConsigneeProvince: '330000',
-          ConsigneeCity: '330100',
-          ConsigneeCounty: '330106',
-          ConsigneeRoad: '文三路 1 号',
-          IsDefault: 1,
-          PostalCode: '310012',
-          UserCode: 'D1001',
-        },
-      ],
-      deleted: [],
-      updated: [],
-      _changed: true,
-    },
-  });
+  const reply = await post('EditConsigneeInformation', newConsignee(consignee));
   if (reply.json().status !== 1) throw new Error(`address refused: ${reply.body}`);
 });
 afterAll(() => server?.close());
@@ -66,28 +45,7 @@ const combination = (pnids: (number | undefined)[]) =>
     UserCode: 'D1001',
   });
 
-const order = () =>
-  post('EditOrdOrderEditoy', {
-    list: {
-      inserted: [
-        {
-          ConsigneeId: consignee,
-          ShipmentType: 1,
-          NoTaxMoney: '0.00',
-          IsAccessories: false,
-          ProjectNo: '',
-          Annv: 2,
-          CustomerNumber: 'KH-001',
-          Channel: '',
-          Stores: '',
-          Checked: false,
-        },
-      ],
-      deleted: [],
-      _changed: true,
-      UserCode: 'D1001',
-    },
-  });
+const order = () => post('EditOrdOrderEditoy', intentionOrder(consignee));
 
 it(`answers ${REQUESTS} concurrent writes of one cart without a server error`, async () => {
   const statuses = new Map<string, number>();

@@ -11,6 +11,7 @@ import { PASSWORD_COST, type ScryptCost } from './domains/auth/password.ts';
 import { collectOperations } from './domains/index.ts';
 import { registerErrorHandling } from './http/errors.ts';
 import { answerClientError, HELMET_OPTIONS, SECURITY_HEADERS } from './http/headers.ts';
+import { scrubLogObject, serializeError } from './http/log.ts';
 import { registerOperations } from './http/operations.ts';
 import { fail, messages } from './http/reply.ts';
 import { CONTENT_SECURITY_POLICY, registerStatic } from './http/static.ts';
@@ -28,6 +29,17 @@ export interface BuildOptions {
 
 export const BODY_LIMIT = 1024 * 1024;
 
+/** Logger options whose errors never carry the values of the query that failed. */
+function withSafeErrors(logger: FastifyServerOptions['logger']): FastifyServerOptions['logger'] {
+  if (!logger) return logger;
+  const options = logger === true ? {} : logger;
+  return {
+    ...options,
+    serializers: { ...options.serializers, err: serializeError },
+    formatters: { ...options.formatters, log: scrubLogObject },
+  };
+}
+
 /** Builds the whole server, ready to `listen` or to `inject` into. The database must be migrated. */
 export async function buildServer(options: BuildOptions = {}): Promise<FastifyInstance> {
   const config = options.config ?? loadConfig();
@@ -43,7 +55,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
 
 async function assemble(config: Config, database: Database, options: BuildOptions): Promise<FastifyInstance> {
   const app = Fastify({
-    logger: options.logger === true ? { level: 'info' } : (options.logger ?? false),
+    logger: withSafeErrors(options.logger === true ? { level: 'info' } : (options.logger ?? false)),
     bodyLimit: BODY_LIMIT,
     requestTimeout: 120_000,
     routerOptions: { ignoreTrailingSlash: true },

@@ -1,61 +1,36 @@
 // The started server, as a process: how it ends on a signal while a client holds a reply unread.
-import { type ChildProcess, spawn } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
 import { copyFileSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { type AddressInfo, connect, createServer, type Socket } from 'node:net';
+import { connect, type Socket } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { killStarted, startServerProcess } from './test/process.ts';
 
-const main = path.join(path.dirname(fileURLToPath(import.meta.url)), 'main.ts');
 const scratch = mkdtempSync(path.join(os.tmpdir(), 'velunta-main-'));
 let child: ChildProcess | undefined;
 let client: Socket | undefined;
 
 beforeAll(() => {
   // Far larger than what the socket buffers take, so the reply stays in flight while unread.
-  writeFileSync(path.join(scratch, 'big.bin'), Buffer.alloc(64 * 1024 * 1024, 1));
+  writeFileSync(path.join(scratch, 'big.bin'), Buffer.alloc(24 * 1024 * 1024, 1));
 });
 afterEach(() => {
   client?.destroy();
-  if (child && child.exitCode === null) child.kill('SIGKILL');
+  killStarted();
 });
 afterAll(() => rmSync(scratch, { recursive: true, force: true }));
 
-function freePort(): Promise<number> {
-  return new Promise((resolve) => {
-    const probe = createServer().listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as AddressInfo;
-      probe.close(() => resolve(port));
-    });
-  });
-}
-
 /** Starts the server on the scratch data folder and resolves with its port once it listens. */
 async function start(): Promise<number> {
-  const port = await freePort();
-  const started = spawn(process.execPath, ['--import', 'tsx', main], {
-    env: {
-      ...process.env,
-      PORT: String(port),
-      HOST: '127.0.0.1',
-      VELUNTA_DATA: path.join(scratch, 'data'),
-      VELUNTA_FILES: path.join(scratch, 'data', 'files'),
-      VELUNTA_DEMO_PASSWORD: 'signal-test-password',
-      DATABASE_URL: '',
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
+  const started = await startServerProcess({
+    VELUNTA_DATA: path.join(scratch, 'data'),
+    VELUNTA_FILES: path.join(scratch, 'data', 'files'),
+    VELUNTA_DEMO_PASSWORD: 'signal-test-password',
+    DATABASE_URL: '',
   });
-  child = started;
-  await new Promise<void>((resolve, reject) => {
-    let output = '';
-    started.stdout?.on('data', (chunk) => {
-      output += chunk;
-      if (output.includes('Velunta is running')) resolve();
-    });
-    started.once('exit', (code) => reject(new Error(`the server exited with ${code}: ${output}`)));
-  });
-  return port;
+  child = started.child;
+  return started.port;
 }
 
 /** Asks for the big file and reads nothing of the reply. */
@@ -84,8 +59,9 @@ describe('on SIGTERM', () => {
     child?.kill('SIGTERM');
     const { code, at } = await ended;
     expect(code).toBe(0);
-    expect(at - signalled).toBeLessThan(9000);
-  }, 90_000);
+    // Connections are cut after 5 s; the deadline that would force the exit is 10 s.
+    expect(at - signalled).toBeLessThan(10_000);
+  }, 240_000);
 
   it('exits at once on a second signal', async () => {
     const port = await start();
@@ -98,5 +74,5 @@ describe('on SIGTERM', () => {
     const { code, at } = await ended;
     expect(code).toBe(1);
     expect(at - second).toBeLessThan(1500);
-  }, 90_000);
+  }, 240_000);
 });

@@ -176,10 +176,8 @@ export class FilteredSearch {
       pageField: 'curIndex',
       rowsField: 'pageIndex',
       totalKey: 'total',
-      fetch: () => {
-        state.loading = true;
-        return ctx.api.post(SEARCH_ENDPOINT, undefined, state.searchQuery);
-      },
+      fetch: () => ctx.api.post(SEARCH_ENDPOINT, undefined, state.searchQuery),
+      loadingKey: 'loading',
       rowsOf: (reply) => {
         if (!isAcceptedReply(reply)) return undefined;
         return Array.isArray(reply.prolist) ? reply.prolist : [];
@@ -190,7 +188,6 @@ export class FilteredSearch {
           state.screenList = reply;
           variant.onResult?.(reply, Array.isArray(reply.prolist) && reply.prolist.length > 0);
         }
-        state.loading = false;
       },
       clock: ctx.clock,
       endRefresh: options.endRefresh,

@@ -35,12 +35,14 @@ export class ClassifyPage extends Page<ClassifyState> {
   }
 
   async loadAll(): Promise<void> {
-    const reply = await this.ctx.api.get('GetTypeItems/IsHot', [
-      ['id', 'All'],
-      ['UserCode', this.ctx.session.state.usercode],
-    ]);
-    onSuccessOnly(reply, (ok) => {
-      if (Array.isArray(ok.list)) this.state.shop = categoriesOf(ok.list);
+    await this.task(async () => {
+      const reply = await this.ctx.api.get('GetTypeItems/IsHot', [
+        ['id', 'All'],
+        ['UserCode', this.userCode],
+      ]);
+      onSuccessOnly(reply, (ok) => {
+        if (Array.isArray(ok.list)) this.state.shop = categoriesOf(ok.list);
+      });
     });
   }
 
@@ -50,12 +52,14 @@ export class ClassifyPage extends Page<ClassifyState> {
 
   /** "搜索": the categories whose names match `Val`, an empty text included. */
   async search(): Promise<void> {
-    const reply = await this.ctx.api.get('GetProductTypeByPTName', [
-      ['ProductTypeName', this.state.Val],
-      ['id', 'All'],
-    ]);
-    // The status is not read; a reply without a list shows no categories.
-    this.state.shop = categoriesOf(isRecord(reply) ? reply.list : undefined);
+    await this.task(async () => {
+      const reply = await this.ctx.api.get('GetProductTypeByPTName', [
+        ['ProductTypeName', this.state.Val],
+        ['id', 'All'],
+      ]);
+      // The status is not read; a reply without a list shows no categories.
+      this.state.shop = categoriesOf(isRecord(reply) ? reply.list : undefined);
+    });
   }
 
   openCategory(category: Category): Promise<void> {

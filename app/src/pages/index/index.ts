@@ -58,33 +58,35 @@ export class IndexPage extends Page<IndexState> {
   /** The count, the products and the hot categories, sent at once; each reply writes its own field. */
   loadLists(): void {
     const { api } = this.ctx;
-    void api.get('GetUnapprovedCount', [['UserCode', this.userCode]]).then((reply) => {
+    void this.task(async () => {
+      const reply = await api.get('GetUnapprovedCount', [['UserCode', this.userCode]]);
       const count = isRecord(reply) ? reply.Count : undefined;
       this.state.count = typeof count === 'number' || typeof count === 'string' ? count : '';
     });
-    void api.get('GetproductList', [['UserCode', this.userCode]]).then((reply) =>
+    void this.task(async () => {
+      const reply = await api.get('GetproductList', [['UserCode', this.userCode]]);
       onSuccessOnly(reply, () => {
         const list = readPath(reply, 'list.prolist');
         if (Array.isArray(list)) this.state.goods = list;
-      }),
-    );
-    void api
-      .get('GetTypeItems/IsHot', [
+      });
+    });
+    void this.task(async () => {
+      const reply = await api.get('GetTypeItems/IsHot', [
         ['id', 'IsHot'],
         ['UserCode', this.userCode],
-      ])
-      .then((reply) =>
-        onSuccessOnly(reply, () => {
-          const list = readPath(reply, 'list');
-          if (Array.isArray(list)) this.state.shop = list;
-        }),
-      );
+      ]);
+      onSuccessOnly(reply, () => {
+        const list = readPath(reply, 'list');
+        if (Array.isArray(list)) this.state.shop = list;
+      });
+    });
   }
 
   /** Empties the carousel at once and refills it from the reply. */
   loadCarousel(): void {
     this.state.swiper = [];
-    void this.ctx.api.get('GetCarouselmap').then((reply) => {
+    void this.task(async () => {
+      const reply = await this.ctx.api.get('GetCarouselmap');
       const list = readPath(reply, 'list');
       if (Array.isArray(list)) this.state.swiper.push(...list);
     });

@@ -3,7 +3,7 @@ import { createFlowService } from '../../domains/approvals/flow/flow.service.ts'
 import { approvalSteps } from '../../domains/approvals/flow/flow.tables.ts';
 import { priceFlow } from '../../domains/approvals/price/price.flow.ts';
 import { products } from '../../domains/catalogue/catalogue.tables.ts';
-import { orderLines, orders } from '../../domains/orders/orders.tables.ts';
+import { insertOrder } from '../../domains/orders/orders.insert.ts';
 import { users } from '../../domains/users/users.tables.ts';
 import type { Tx } from '../client.ts';
 import { createRandom } from './random.ts';
@@ -82,18 +82,7 @@ const OPINIONS = {
 export async function seedApprovals(tx: Tx): Promise<void> {
   const [dealer] = await tx.select().from(users).where(eq(users.userCode, 'D1001'));
   if (!dealer) return;
-  const catalogue = await tx
-    .select({
-      id: products.id,
-      name: products.productName,
-      part: products.childPartNumber,
-      img: products.imgPath,
-      imgAlt: products.imgPathAlt,
-      price: products.price,
-    })
-    .from(products)
-    .orderBy(asc(products.id))
-    .limit(60);
+  const catalogue = await tx.select({ id: products.id }).from(products).orderBy(asc(products.id)).limit(60);
   if (catalogue.length === 0) return;
 
   const random = createRandom(5150);
@@ -104,47 +93,17 @@ export async function seedApprovals(tx: Tx): Promise<void> {
   for (const [index, demo] of DEMO_PRICE_REQUESTS.entries()) {
     const orderNo = `JG20261201${String(index + 1).padStart(2, '0')}`;
     const lines = Array.from({ length: random.int(2, 4) }, () => random.pick(catalogue));
-    const [order] = await tx
-      .insert(orders)
-      .values({
-        orderNo,
-        userId: dealer.id,
-        kind: index % 3 === 0 ? 2 : 1,
-        status: 2,
-        payStatus: 2,
-        shipmentType: 1,
-        annv: 2,
-        isAccessories: false,
-        noTaxMoney: '0',
-        depositRatio: '0.3',
-        arrearage: '0',
-        orderDate: new Date(clock - 3600_000),
-      })
-      .returning({ id: orders.id });
-    if (!order) throw new Error('order not written');
-    await tx.insert(orderLines).values(
-      lines.map((product, position) => {
-        const count = random.int(1, 20);
-        return {
-          orderId: order.id,
-          position,
-          kind: 'product' as const,
-          productId: product.id,
-          productName: product.name,
-          partNumber: product.part,
-          imagePath: product.img || product.imgAlt,
-          count,
-          unitPrice: product.price,
-          coefficient: '1',
-          discountedPrice: product.price,
-          rowTotal: sql`${product.price}::numeric * ${count}`,
-          discountedTotal: sql`${product.price}::numeric * ${count}`,
-          demandDate: '2027-02-15',
-        };
-      }),
-    );
-    const total = sql`(select round(sum(${orderLines.discountedTotal}), 2) from ${orderLines} where ${orderLines.orderId} = ${order.id})`;
-    await tx.update(orders).set({ noTaxMoney: total, arrearage: total }).where(eq(orders.id, order.id));
+    await insertOrder(tx, {
+      orderNo,
+      userId: dealer.id,
+      kind: index % 3 === 0 ? 2 : 1,
+      orderDate: new Date(clock - 3600_000),
+      lines: lines.map((product) => ({
+        productId: product.id,
+        count: random.int(1, 20),
+        demandDate: '2027-02-15',
+      })),
+    });
 
     const request = await flow.create({
       kind: 'price',

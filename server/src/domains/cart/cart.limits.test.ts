@@ -3,6 +3,7 @@ import { eq } from 'drizzle-orm';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { withTransaction } from '../../db/transaction.ts';
 import { build, type TestServer } from '../../test/build.ts';
+import { intentionOrder, newConsignee } from '../../test/orders.ts';
 import { type CatalogueFixture, insertCatalogueFixture } from '../catalogue/catalogue.fixture.ts';
 import { orderLines, orders } from '../orders/orders.tables.ts';
 import { users } from '../users/users.tables.ts';
@@ -23,29 +24,7 @@ beforeAll(async () => {
   const [row] = await server.database.db.select().from(users).where(eq(users.userCode, 'D1001'));
   dealerId = row?.id ?? 0;
   consignee = randomUUID();
-  const reply = await post('EditConsigneeInformation', {
-    list: {
-      inserted: [
-        {
-          _isnew: true,
-          ConsigneeId: consignee,
-          ConsigneeName: '王测试',
-          ConsigneeMobile: '13800000001',
-          ConsigneeTel: '',
-          ConsigneeProvince: '330000',
-          ConsigneeCity: '330100',
-          ConsigneeCounty: '330106',
-          ConsigneeRoad: '文三路 1 号',
-          IsDefault: 1,
-          PostalCode: '310012',
-          UserCode: 'D1001',
-        },
-      ],
-      deleted: [],
-      updated: [],
-      _changed: true,
-    },
-  });
+  const reply = await post('EditConsigneeInformation', newConsignee(consignee));
   expect(reply.status).toBe(1);
 });
 afterAll(() => server.close());
@@ -83,28 +62,7 @@ async function fillCart(n: number): Promise<void> {
   }
 }
 
-const order = () =>
-  post('EditOrdOrderEditoy', {
-    list: {
-      inserted: [
-        {
-          ConsigneeId: consignee,
-          ShipmentType: 1,
-          NoTaxMoney: '0.00',
-          IsAccessories: false,
-          ProjectNo: '',
-          Annv: 2,
-          CustomerNumber: '',
-          Channel: '',
-          Stores: '',
-          Checked: false,
-        },
-      ],
-      deleted: [],
-      _changed: true,
-      UserCode: 'D1001',
-    },
-  });
+const order = () => post('EditOrdOrderEditoy', intentionOrder(consignee));
 
 describe('the size of a cart', () => {
   it(`takes lines up to ${MAX_LINES}, then refuses new ones but still adds to those it has`, async () => {

@@ -40,6 +40,20 @@ const marked = (page: AddressPage) =>
   page.state.address.filter((a) => page.isMarked(a)).map((a) => a.ConsigneeId);
 
 describe('address list', () => {
+  it('a load without a reply ends the placeholders and says so; the retry loads the list', async () => {
+    const fake = createFakeContext({ session: { usercode: 'D1001' } });
+    const page = createPage(fake.ctx) as AddressPage;
+    fake.server.queueNoReply('EditConsigneeInformationToy');
+    page.onLoad({});
+    page.onShow();
+    expect(page.state.loading).toBe(true);
+    await settle();
+    expect(page.state).toMatchObject({ loading: false, loadFailed: true, address: [] });
+    fake.server.queue('EditConsigneeInformationToy', { status: 1, data: { list: [home] } });
+    await page.getList();
+    expect(page.state).toMatchObject({ loading: false, loadFailed: false, address: [home] });
+  });
+
   it('reads the addresses on every show with the user code, emptying the list first', async () => {
     const { page, server } = await open();
     expect(server.last('EditConsigneeInformationToy')).toMatchObject({

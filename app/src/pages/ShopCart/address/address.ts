@@ -21,10 +21,14 @@ export interface AddressState {
   url: string;
   address: ConsigneeAddress[];
   isSelece: string;
+  /** A load is under way: the view shows placeholders rather than an empty list. */
+  loading: boolean;
+  /** The last load got no reply. */
+  loadFailed: boolean;
 }
 
 function initialState(): AddressState {
-  return { url: '', address: [], isSelece: MARK_DEFAULT };
+  return { url: '', address: [], isSelece: MARK_DEFAULT, loading: false, loadFailed: false };
 }
 
 /** A text or number field as text; anything else (missing, null, a record) counts as empty. */
@@ -78,17 +82,22 @@ export class AddressPage extends Page<AddressState> {
   /** Empties the list and reads it again; a reply without `data.list` leaves it empty. */
   async getList(): Promise<void> {
     this.state.address = [];
-    const reply = await this.ctx.api.post('EditConsigneeInformationToy', undefined, {
-      UserCode: this.ctx.session.state.usercode,
-    });
-    applyFields(reply, [
-      [
-        'data.list',
-        (list) => {
-          if (Array.isArray(list)) this.state.address = list as ConsigneeAddress[];
-        },
-      ],
-    ]);
+    await this.task(
+      async () => {
+        const reply = await this.ctx.api.post('EditConsigneeInformationToy', undefined, {
+          UserCode: this.userCode,
+        });
+        applyFields(reply, [
+          [
+            'data.list',
+            (list) => {
+              if (Array.isArray(list)) this.state.address = list as ConsigneeAddress[];
+            },
+          ],
+        ]);
+      },
+      { busy: 'loading', failed: 'loadFailed' },
+    );
   }
 
   /** Whether the block of an address carries the tick. */

@@ -126,9 +126,13 @@ export class PurchasePage extends FilteredSearchPage<PurchaseState> {
 
   /** The hot categories of the first select; the first one is chosen. */
   async loadHot(): Promise<void> {
+    await this.task(() => this.sendHot());
+  }
+
+  private async sendHot(): Promise<void> {
     const reply = await this.ctx.api.get('GetTypeItems/IsHot', [
       ['id', 'IsHot'],
-      ['UserCode', this.ctx.session.state.usercode],
+      ['UserCode', this.userCode],
     ]);
     onSuccessOnly(reply, (ok) => {
       const list = recordsOf(ok, 'list');

@@ -82,11 +82,17 @@ export class CollectPage extends Page<CollectState> {
 
   private send(page: number, rows: number): Promise<ResponseEnvelope> {
     this.state.loading = true;
-    return this.ctx.api.get('GetCollection', [
-      ['page', page],
-      ['rows', rows],
-      ['UserCode', this.ctx.session.state.usercode],
-    ]);
+    return this.ctx.api
+      .get('GetCollection', [
+        ['page', page],
+        ['rows', rows],
+        ['UserCode', this.userCode],
+      ])
+      .catch((error: unknown) => {
+        // No reply: the spinner ends and the list says it could not load.
+        this.state.loading = false;
+        throw error;
+      });
   }
 
   /** The spinner ends only when the reply had both its rows and its total. */
@@ -109,14 +115,16 @@ export class CollectPage extends Page<CollectState> {
       confirmText: '确定',
     });
     if (!confirmed) return;
-    const reply = await this.ctx.api.post('EditCollection', undefined, {
-      inserted: [],
-      deleted: [toRaw(this.state.cancelList)],
-      UserCode: this.ctx.session.state.usercode,
-    });
-    onSuccessOnly(reply, () => {
-      this.ctx.feedback.toast({ title: REMOVED_TEXT, icon: 'success', duration: REMOVED_TOAST_MS });
-      void this.reload();
+    await this.task(async () => {
+      const reply = await this.ctx.api.post('EditCollection', undefined, {
+        inserted: [],
+        deleted: [toRaw(this.state.cancelList)],
+        UserCode: this.userCode,
+      });
+      onSuccessOnly(reply, () => {
+        this.ctx.feedback.toast({ title: REMOVED_TEXT, icon: 'success', duration: REMOVED_TOAST_MS });
+        void this.reload();
+      });
     });
   }
 }

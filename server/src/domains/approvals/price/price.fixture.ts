@@ -1,11 +1,11 @@
 // A small world for the price approval tests: a dealer looked after by a staff approver and a
 // regional manager, a second dealer with his own approver, and orders with lines whose prices show
 // any binary-float drift.
-import { eq, sql } from 'drizzle-orm';
+import { eq } from 'drizzle-orm';
 import type { Tx } from '../../../db/client.ts';
 import { FIXTURE_PASSWORD } from '../../../test/build.ts';
 import { brands, categories, products } from '../../catalogue/catalogue.tables.ts';
-import { orderLines, orders } from '../../orders/orders.tables.ts';
+import { insertOrder } from '../../orders/orders.insert.ts';
 import type { NewUser } from '../../users/users.service.ts';
 import { dealerStaff, users } from '../../users/users.tables.ts';
 import { createFlowService } from '../flow/flow.service.ts';
@@ -75,40 +75,17 @@ let orderCount = 0;
 export async function priceRequest(db: Tx, dealerCode: string, discount: string) {
   const dealerId = await idOf(db, dealerCode);
   const orderNo = `T${++orderCount}${Date.now() % 100000}`;
-  const [order] = await db
-    .insert(orders)
-    .values({
-      orderNo,
-      userId: dealerId,
-      kind: 1,
-      status: 2,
-      payStatus: 2,
-      shipmentType: 1,
-      annv: 2,
-      isAccessories: false,
-      noTaxMoney: '0',
-      depositRatio: '0.3',
-      arrearage: '0',
-    })
-    .returning({ id: orders.id });
   const productRows = await db.select({ id: products.id }).from(products).orderBy(products.id);
-  await db.insert(orderLines).values(
-    FIXTURE_LINES.map((line, position) => ({
-      orderId: order?.id as number,
-      position,
-      kind: 'product' as const,
+  await insertOrder(db, {
+    orderNo,
+    userId: dealerId,
+    kind: 1,
+    lines: FIXTURE_LINES.map((line, position) => ({
       productId: productRows[position]?.id as number,
-      productName: `产品${position}`,
+      price: line.price,
       count: line.count,
-      unitPrice: line.price,
-      coefficient: '1',
-      discountedPrice: line.price,
-      rowTotal: sql`${line.price}::numeric * ${line.count}`,
-      discountedTotal: sql`${line.price}::numeric * ${line.count}`,
     })),
-  );
-  const total = sql`(select round(sum(${orderLines.discountedTotal}), 2) from ${orderLines} where ${orderLines.orderId} = ${order?.id})`;
-  await db.update(orders).set({ noTaxMoney: total, arrearage: total }).where(eq(orders.orderNo, orderNo));
+  });
   const request = await createFlowService({ db, definitions: [priceFlow] }).create({
     kind: 'price',
     subject: orderNo,

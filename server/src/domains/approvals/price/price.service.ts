@@ -118,6 +118,23 @@ export function createPriceService({ db }: { db: Db }) {
         and mine.approver_id = ${userId} and mine.state <> 'future')`,
     );
 
+  /** The latest price request on the order that the user may see. */
+  async function latestVisibleRequest(userId: number, orderNo: string) {
+    const [request] = await db
+      .select({ id: approvalRequests.id })
+      .from(approvalRequests)
+      .where(
+        and(
+          eq(approvalRequests.kind, 'price'),
+          eq(approvalRequests.subject, orderNo),
+          requestVisibleTo(userId),
+        ),
+      )
+      .orderBy(desc(approvalRequests.id))
+      .limit(1);
+    return request;
+  }
+
   return {
     flow,
 
@@ -170,18 +187,7 @@ export function createPriceService({ db }: { db: Db }) {
 
     /** The steps of the latest price request on the order that the user may see, in flow order. */
     async flowOf(userId: number, orderNo: string): Promise<PriceFlowEntry[] | undefined> {
-      const [request] = await db
-        .select({ id: approvalRequests.id })
-        .from(approvalRequests)
-        .where(
-          and(
-            eq(approvalRequests.kind, 'price'),
-            eq(approvalRequests.subject, orderNo),
-            requestVisibleTo(userId),
-          ),
-        )
-        .orderBy(desc(approvalRequests.id))
-        .limit(1);
+      const request = await latestVisibleRequest(userId, orderNo);
       if (!request) return undefined;
       const views = await stepsQuery(db)
         .where(eq(approvalSteps.requestId, request.id))
@@ -198,18 +204,7 @@ export function createPriceService({ db }: { db: Db }) {
 
     /** The opinions given on the order's price requests, in the order they were given. */
     async opinionsOf(userId: number, orderNo: string): Promise<PriceOpinion[] | undefined> {
-      const visible = await db
-        .select({ id: approvalRequests.id })
-        .from(approvalRequests)
-        .where(
-          and(
-            eq(approvalRequests.kind, 'price'),
-            eq(approvalRequests.subject, orderNo),
-            requestVisibleTo(userId),
-          ),
-        )
-        .limit(1);
-      if (visible.length === 0) return undefined;
+      if (!(await latestVisibleRequest(userId, orderNo))) return undefined;
       const views = await stepsQuery(db)
         .where(
           and(

@@ -172,9 +172,11 @@ export class EditAddressPage extends Page<EditAddressState> {
   /** The whole body is the tree; anything else leaves the picker empty. */
   async loadRegions(): Promise<void> {
     this.state.dataTree = [];
-    const reply = await this.ctx.api.get('GetProvinceCityDistrict');
-    // The tree is large and only read: it is kept as it came, without deep reactivity.
-    if (Array.isArray(reply)) this.state.dataTree = markRaw(reply);
+    await this.task(async () => {
+      const reply = await this.ctx.api.get('GetProvinceCityDistrict');
+      // The tree is large and only read: it is kept as it came, without deep reactivity.
+      if (Array.isArray(reply)) this.state.dataTree = markRaw(reply);
+    });
   }
 
   /** Typing into a text field; a ruled field that holds text again loses its message. */
@@ -223,10 +225,14 @@ export class EditAddressPage extends Page<EditAddressState> {
     const record = addressRecord(info, {
       consigneeId: editing ? info.ConsigneeId : this.state.uuid,
       isDefault: this.state.isDetal,
-      userCode: this.ctx.session.state.usercode,
+      userCode: this.userCode,
     });
     const list = addressChangeSet(editing ? { updated: [record] } : { inserted: [record] });
-    const reply = await this.ctx.api.post('EditConsigneeInformation', undefined, { list });
+    let reply: unknown;
+    const replied = await this.task(async () => {
+      reply = await this.ctx.api.post('EditConsigneeInformation', undefined, { list });
+    });
+    if (!replied) return;
     // A second tap's reply is not acted on once the first has succeeded.
     if (this.leaving) return;
     if (isSuccess(reply)) {
@@ -247,9 +253,13 @@ export class EditAddressPage extends Page<EditAddressState> {
    */
   async Detele(): Promise<void> {
     if (this.leaving || !this.editing) return;
-    this.state.receiveGoods.UserCode = this.ctx.session.state.usercode;
+    this.state.receiveGoods.UserCode = this.userCode;
     const list = addressChangeSet({ deleted: [{ ...toRaw(this.state.receiveGoods) }] });
-    const reply = await this.ctx.api.post('EditConsigneeInformation', undefined, { list });
+    let reply: unknown;
+    const replied = await this.task(async () => {
+      reply = await this.ctx.api.post('EditConsigneeInformation', undefined, { list });
+    });
+    if (!replied) return;
     if (this.leaving) return;
     if (isSuccess(reply)) {
       this.leaving = true;

@@ -1,0 +1,57 @@
+// The password change runs against a server of its own: changing a shared demo account's password
+// would break every other journey that signs in with it.
+import { test as base, expect, type Page } from '@playwright/test';
+import { startServer } from '../scripts/lib.mjs';
+import { activePage, DEMO_PASSWORD, signIn, toast } from './fixtures.ts';
+
+const test = base.extend<{ own: { origin: string } }, { ownServer: { origin: string } }>({
+  ownServer: [
+    // biome-ignore lint/correctness/noEmptyPattern: Playwright reads the fixtures it needs from here
+    async ({}, use) => {
+      const server = await startServer();
+      await use({ origin: server.origin });
+      await server.stop();
+    },
+    { scope: 'worker', timeout: 180_000 },
+  ],
+  own: async ({ ownServer }, use) => use(ownServer),
+});
+
+const tabBar = (page: Page) => page.locator('.frame-tab-bar');
+
+test('a new password signs in, also through the remembered password and automatic login', async ({
+  page,
+  own,
+}) => {
+  test.setTimeout(180_000);
+  const account = 'D1003';
+  const fresh = 'Neu-Passwort-16!';
+  await page.goto(`${own.origin}/`);
+  await signIn(page, account, { remember: true, auto: true });
+  await expect(tabBar(page)).toBeVisible();
+  await tabBar(page).getByText('我的').click();
+  await activePage(page).locator('.my__entry').filter({ hasText: '设置' }).click();
+  await activePage(page).getByText('密码设置').click();
+  const fields = activePage(page).getByPlaceholder('请输入新密码');
+  await fields.nth(0).fill(`${fresh}x`);
+  await expect(fields.nth(0)).toHaveValue(fresh);
+  await fields.nth(1).fill(fresh);
+  await activePage(page).getByRole('button', { name: '保存' }).click();
+  await expect(toast(page, '密码设置成功')).toBeVisible();
+  await expect(activePage(page).getByText('检查版本更新')).toBeVisible();
+
+  // A new start signs in by itself with the remembered password, which is now the new one.
+  await page.reload();
+  await expect(tabBar(page)).toBeVisible();
+
+  await tabBar(page).getByText('我的').click();
+  await activePage(page).locator('.my__entry').filter({ hasText: '设置' }).click();
+  await activePage(page).getByRole('button', { name: '退出登录' }).click();
+  await expect(page.getByPlaceholder('请输入用户名')).toHaveValue(account);
+  await expect(tabBar(page)).toBeHidden();
+  await page.getByPlaceholder('请输入密码').fill(DEMO_PASSWORD);
+  await page.getByRole('button', { name: '登录 | Login' }).click();
+  await expect(toast(page, '账号或密码有误')).toBeVisible();
+  await signIn(page, account, { password: fresh });
+  await expect(tabBar(page)).toBeVisible();
+});
