@@ -1,6 +1,6 @@
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { ConfigError, loadConfig } from './config.ts';
+import { ConfigError, exposureWarning, loadConfig } from './config.ts';
 
 describe('loadConfig', () => {
   it('gives the documented defaults, relative to the current folder', () => {
@@ -69,5 +69,22 @@ describe('loadConfig', () => {
     expect(() => loadConfig({ VELUNTA_DEMO_PASSWORD: 'short' })).toThrow(
       expect.objectContaining({ message: expect.not.stringContaining('short') }),
     );
+  });
+});
+
+describe('exposureWarning', () => {
+  it.each([
+    ['0.0.0.0', false, true],
+    ['192.168.1.20', false, true],
+    ['::', false, true],
+    ['0.0.0.0', true, false],
+    ['127.0.0.1', false, false],
+    ['localhost', false, false],
+    ['::1', false, false],
+  ])('on %s with the password set: %s, warns: %s', (host, demoPasswordFromEnv, warns) => {
+    const warning = exposureWarning({ host, demoPasswordFromEnv });
+    expect(
+      warning === undefined ? false : warning.includes(host) && warning.includes('VELUNTA_DEMO_PASSWORD'),
+    ).toBe(warns);
   });
 });

@@ -124,3 +124,13 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, cwd = process.c
       e.VELUNTA_CANCELLATION_FEE_PERCENT === undefined ? 5 : Number(e.VELUNTA_CANCELLATION_FEE_PERCENT),
   };
 }
+
+/**
+ * The warning to give at start when the demo accounts keep the built-in password while the server
+ * listens beyond this machine; undefined when there is nothing to warn about.
+ */
+export function exposureWarning(config: Pick<Config, 'host' | 'demoPasswordFromEnv'>): string | undefined {
+  const loopback = config.host === 'localhost' || config.host === '::1' || /^127\./.test(config.host);
+  if (config.demoPasswordFromEnv || loopback) return undefined;
+  return `Warning: listening on ${config.host}, reachable from other machines, while the demo accounts have the default password. Set VELUNTA_DEMO_PASSWORD, or HOST=127.0.0.1 to listen on this machine only.`;
+}

@@ -1,7 +1,7 @@
 // Starts the order server: settings, database (migrated, seeded when empty), then listen.
 import closeWithGrace from 'close-with-grace';
 import { buildServer } from './app.ts';
-import { ConfigError, DEFAULT_DEMO_PASSWORD, loadConfig } from './config.ts';
+import { ConfigError, DEFAULT_DEMO_PASSWORD, exposureWarning, loadConfig } from './config.ts';
 import { openDatabase } from './db/client.ts';
 import { DataFolderError } from './db/data-folder.ts';
 import {
@@ -53,11 +53,8 @@ async function main(): Promise<void> {
     ].join('\n'),
   );
 
-  if (!config.demoPasswordFromEnv && !isLoopback(config.host)) {
-    console.warn(
-      `Warning: listening on ${config.host}, reachable from other machines, while the demo accounts have the default password. Set VELUNTA_DEMO_PASSWORD, or HOST=127.0.0.1 to listen on this machine only.`,
-    );
-  }
+  const warning = exposureWarning(config);
+  if (warning) console.warn(warning);
 
   // A signal closes the server: requests in flight get CONNECTIONS_GRACE_MS to finish, then their
   // connections are cut (a client that never reads its reply cannot hold the process); whatever
@@ -75,10 +72,6 @@ async function main(): Promise<void> {
     }
     await database.close();
   });
-}
-
-function isLoopback(host: string): boolean {
-  return host === 'localhost' || host === '::1' || /^127\./.test(host);
 }
 
 main().catch((error: unknown) => {

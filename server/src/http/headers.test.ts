@@ -22,7 +22,7 @@ interface RawReply {
 /** Sends `request` as written, byte for byte, and reads the whole reply. */
 function raw(request: string): Promise<RawReply> {
   return new Promise((resolve, reject) => {
-    const socket = connect(port, '127.0.0.1', () => socket.end(request));
+    const socket = connect(port, '127.0.0.1', () => socket.write(request));
     let text = '';
     socket.setEncoding('utf8');
     socket.on('data', (chunk) => {

@@ -21,9 +21,12 @@
 //   (`lockCart`) before it touches a line, so concurrent writers queue instead of locking lines in
 //   different orders and deadlocking.
 // - A cart holds at most MAX_LINES lines; an addition that would make more is refused whole.
+
+import type { CartLine } from '@velunta/contract';
 import { and, asc, eq, inArray, sql } from 'drizzle-orm';
 import type { Tx } from '../../db/client.ts';
 import { type Transaction, withTransaction } from '../../db/transaction.ts';
+import { refuse } from '../../http/refusal.ts';
 import {
   accessories,
   combinationItems,
@@ -58,20 +61,8 @@ export function calendarDate(text: string): string | undefined {
   return real ? `${match[1]}-${match[2]}-${match[3]}` : undefined;
 }
 
-export type ChangeResult = { ok: true } | { ok: false; reason: 'noLine' };
-
-export type AddResult =
-  | { ok: true }
-  | {
-      ok: false;
-      reason: 'noProduct' | 'noAccessory' | 'noCombination' | 'wrongItems' | 'tooMany' | 'cartFull';
-    };
-
-class Refusal extends Error {
-  constructor(readonly reason: Exclude<AddResult, { ok: true }>['reason'] | 'noLine') {
-    super(reason);
-  }
-}
+export const NO_LINE = '购物车中没有该商品';
+const WRONG_ITEMS = '组合中的产品有误';
 
 interface NewLine {
   lineKey: string;
@@ -88,46 +79,42 @@ interface NewLine {
 }
 
 export function createCartService({ db }: { db: Tx }) {
-  const addLines = async (userId: number, lines: readonly NewLine[]): Promise<AddResult> => {
-    try {
-      await withTransaction(db, async (tx) => {
-        await lockCart(tx, userId);
-        const keys = lines.map((line) => line.lineKey);
-        const [held] = await tx
-          .select({
-            all: sql<number>`count(*)::int`,
-            same: sql<number>`(count(*) filter (where ${inArray(cartLines.lineKey, keys)}))::int`,
+  const addLines = async (userId: number, lines: readonly NewLine[]): Promise<void> => {
+    await withTransaction(db, async (tx) => {
+      await lockCart(tx, userId);
+      const keys = lines.map((line) => line.lineKey);
+      const [held] = await tx
+        .select({
+          all: sql<number>`count(*)::int`,
+          same: sql<number>`(count(*) filter (where ${inArray(cartLines.lineKey, keys)}))::int`,
+        })
+        .from(cartLines)
+        .where(eq(cartLines.userId, userId));
+      if ((held?.all ?? 0) + lines.length - (held?.same ?? 0) > MAX_LINES) {
+        refuse(`购物车最多可放${MAX_LINES}种商品，请先结算或删除部分商品`);
+      }
+      for (const line of lines) {
+        const written = await tx
+          .insert(cartLines)
+          .values({ userId, ...line })
+          .onConflictDoUpdate({
+            target: [cartLines.userId, cartLines.lineKey],
+            set: { count: sql`${cartLines.count} + excluded.count`, updatedAt: sql`now()` },
+            setWhere: sql`${cartLines.count} + excluded.count <= ${MAX_COUNT}`,
           })
-          .from(cartLines)
-          .where(eq(cartLines.userId, userId));
-        if ((held?.all ?? 0) + lines.length - (held?.same ?? 0) > MAX_LINES) throw new Refusal('cartFull');
-        for (const line of lines) {
-          const written = await tx
-            .insert(cartLines)
-            .values({ userId, ...line })
-            .onConflictDoUpdate({
-              target: [cartLines.userId, cartLines.lineKey],
-              set: { count: sql`${cartLines.count} + excluded.count`, updatedAt: sql`now()` },
-              setWhere: sql`${cartLines.count} + excluded.count <= ${MAX_COUNT}`,
-            })
-            .returning({ id: cartLines.id });
-          if (written.length === 0) throw new Refusal('tooMany');
-        }
-      });
-      return { ok: true };
-    } catch (error) {
-      if (error instanceof Refusal && error.reason !== 'noLine') return { ok: false, reason: error.reason };
-      throw error;
-    }
+          .returning({ id: cartLines.id });
+        if (written.length === 0) refuse(`购物车中数量不能超过${MAX_COUNT}`);
+      }
+    });
   };
 
   return {
     async addProduct(
       userId: number,
       input: { productId: number; count: number; measure: string; fixedDiscountId: string },
-    ): Promise<AddResult> {
+    ): Promise<void> {
       const [product] = await db.select().from(products).where(eq(products.id, input.productId));
-      if (!product) return { ok: false, reason: 'noProduct' };
+      if (!product) refuse('产品不存在');
       return addLines(userId, [
         {
           lineKey: `P:${product.id}:${input.measure}:${input.fixedDiscountId}`,
@@ -142,9 +129,9 @@ export function createCartService({ db }: { db: Tx }) {
       ]);
     },
 
-    async addAccessory(userId: number, input: { accessoryId: number; count: number }): Promise<AddResult> {
+    async addAccessory(userId: number, input: { accessoryId: number; count: number }): Promise<void> {
       const [accessory] = await db.select().from(accessories).where(eq(accessories.id, input.accessoryId));
-      if (!accessory) return { ok: false, reason: 'noAccessory' };
+      if (!accessory) refuse('配件不存在');
       return addLines(userId, [
         {
           lineKey: `A:${accessory.id}`,
@@ -162,16 +149,14 @@ export function createCartService({ db }: { db: Tx }) {
     async addCombination(
       userId: number,
       input: { combinationId: number; productIds: readonly number[]; count: number; fixedDiscountId: string },
-    ): Promise<AddResult> {
+    ): Promise<void> {
       const [combination] = await db
         .select()
         .from(combinations)
         .where(eq(combinations.id, input.combinationId));
-      if (!combination) return { ok: false, reason: 'noCombination' };
+      if (!combination) refuse('产品组合不存在');
       const [own, ...chosen] = input.productIds;
-      if (own !== combination.productId || new Set(chosen).size !== chosen.length) {
-        return { ok: false, reason: 'wrongItems' };
-      }
+      if (own !== combination.productId || new Set(chosen).size !== chosen.length) refuse(WRONG_ITEMS);
       const [product] = await db.select().from(products).where(eq(products.id, own));
       const items =
         chosen.length === 0
@@ -190,7 +175,7 @@ export function createCartService({ db }: { db: Tx }) {
                   inArray(combinationItems.productId, chosen),
                 ),
               );
-      if (!product || items.length !== chosen.length) return { ok: false, reason: 'wrongItems' };
+      if (!product || items.length !== chosen.length) refuse(WRONG_ITEMS);
       const byProduct = new Map(items.map((item) => [item.productId, item]));
       const common = {
         kind: 'combination' as const,
@@ -271,7 +256,7 @@ export function createCartService({ db }: { db: Tx }) {
       return lock ? await rows.for('update', { of: cartLines }) : await rows;
     },
 
-    async setCount(userId: number, lineId: number, count: number): Promise<ChangeResult> {
+    async setCount(userId: number, lineId: number, count: number): Promise<void> {
       const changed = await withTransaction(db, async (tx) => {
         await lockCart(tx, userId);
         return tx
@@ -280,43 +265,37 @@ export function createCartService({ db }: { db: Tx }) {
           .where(and(eq(cartLines.id, lineId), eq(cartLines.userId, userId)))
           .returning({ id: cartLines.id });
       });
-      return changed.length === 1 ? { ok: true } : { ok: false, reason: 'noLine' };
+      if (changed.length !== 1) refuse(NO_LINE);
     },
 
     /** Sets the dates of some lines and removes others, all of them the caller's, or changes nothing. */
     async change(
       userId: number,
       change: { dates: readonly { id: number; date: string }[]; removed: readonly number[] },
-    ): Promise<ChangeResult> {
+    ): Promise<void> {
       const named = [...new Set([...change.dates.map((entry) => entry.id), ...change.removed])];
-      try {
-        await withTransaction(db, async (tx) => {
-          await lockCart(tx, userId);
-          if (named.length > 0) {
-            const own = await tx
-              .select({ id: cartLines.id })
-              .from(cartLines)
-              .where(and(eq(cartLines.userId, userId), inArray(cartLines.id, named)))
-              .for('update');
-            if (own.length !== named.length) throw new Refusal('noLine');
-          }
-          for (const entry of change.dates) {
-            await tx
-              .update(cartLines)
-              .set({ demandDate: entry.date, updatedAt: sql`now()` })
-              .where(and(eq(cartLines.id, entry.id), eq(cartLines.userId, userId)));
-          }
-          if (change.removed.length > 0) {
-            await tx
-              .delete(cartLines)
-              .where(and(eq(cartLines.userId, userId), inArray(cartLines.id, [...change.removed])));
-          }
-        });
-        return { ok: true };
-      } catch (error) {
-        if (error instanceof Refusal && error.reason === 'noLine') return { ok: false, reason: 'noLine' };
-        throw error;
-      }
+      await withTransaction(db, async (tx) => {
+        await lockCart(tx, userId);
+        if (named.length > 0) {
+          const own = await tx
+            .select({ id: cartLines.id })
+            .from(cartLines)
+            .where(and(eq(cartLines.userId, userId), inArray(cartLines.id, named)))
+            .for('update');
+          if (own.length !== named.length) refuse(NO_LINE);
+        }
+        for (const entry of change.dates) {
+          await tx
+            .update(cartLines)
+            .set({ demandDate: entry.date, updatedAt: sql`now()` })
+            .where(and(eq(cartLines.id, entry.id), eq(cartLines.userId, userId)));
+        }
+        if (change.removed.length > 0) {
+          await tx
+            .delete(cartLines)
+            .where(and(eq(cartLines.userId, userId), inArray(cartLines.id, [...change.removed])));
+        }
+      });
     },
 
     async setAllDates(userId: number, date: string): Promise<void> {
@@ -339,7 +318,7 @@ export type CartService = ReturnType<typeof createCartService>;
 export type CartRow = Awaited<ReturnType<CartService['read']>>[number];
 
 /** A line as the pages read it: the server's field names, amounts as JSON numbers. */
-export function cartLineRecord(row: CartRow) {
+export function cartLineRecord(row: CartRow): CartLine {
   const accessory = row.kind === 'accessory';
   return {
     ID: row.id,
