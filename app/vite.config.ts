@@ -4,7 +4,7 @@ import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import { VantResolver } from '@vant/auto-import-resolver';
 import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
-import { defineConfig, type Plugin } from 'vite';
+import { defineConfig, type HtmlTagDescriptor, type Plugin, type Rollup } from 'vite';
 
 // A page's controller and view (`pages/a/b/b.ts`, `pages/a/b/b.vue`) share one chunk, loaded on first open.
 const PAGE_MODULE =
@@ -43,6 +43,71 @@ function localIconFont(): Plugin {
         });
         file.source = css.replace(FONT_DATA, `url(/${this.getFileName(ref)})`);
       }
+    },
+  };
+}
+
+// Every start opens the login page (the route table's entry).
+const ENTRY_PAGE_CHUNK = 'page-pages-login-login';
+
+/**
+ * Lets the page ask for the entry page's code, styles and pictures together with the main bundle,
+ * instead of one round trip after another once the main bundle runs: on a slow network each link of
+ * that chain costs more than the bytes. The logo, the page's largest paint, is asked for first.
+ */
+function preloadEntryPage(): Plugin {
+  const closure = (bundle: Rollup.OutputBundle, start: Rollup.OutputChunk): Set<Rollup.OutputChunk> => {
+    const found = new Set<Rollup.OutputChunk>();
+    const visit = (chunk: Rollup.OutputChunk) => {
+      if (found.has(chunk)) return;
+      found.add(chunk);
+      for (const name of chunk.imports) {
+        const next = bundle[name];
+        if (next?.type === 'chunk') visit(next);
+      }
+    };
+    visit(start);
+    return found;
+  };
+  return {
+    name: 'velunta:preload-entry-page',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        const bundle = ctx.bundle;
+        if (!bundle) return html;
+        const chunks = Object.values(bundle).filter((file) => file.type === 'chunk');
+        const entry = chunks.find((chunk) => chunk.isEntry);
+        const page = chunks.find((chunk) => chunk.name === ENTRY_PAGE_CHUNK);
+        if (!entry || !page) throw new Error(`the build has no ${entry ? ENTRY_PAGE_CHUNK : 'entry'} chunk`);
+        const loaded = closure(bundle, entry);
+        const loadedCss = new Set(
+          [...loaded].flatMap((chunk) => [...(chunk.viteMetadata?.importedCss ?? [])]),
+        );
+        const tags: HtmlTagDescriptor[] = [];
+        const link = (attrs: Record<string, string | boolean>) =>
+          tags.push({ tag: 'link', attrs, injectTo: 'fetchpriority' in attrs ? 'head-prepend' : 'head' });
+        const pageChunks = [...closure(bundle, page)].filter((chunk) => !loaded.has(chunk));
+        for (const chunk of pageChunks) {
+          for (const image of chunk.viteMetadata?.importedAssets ?? []) {
+            if (!/\.(?:svg|png|jpe?g|webp)$/.test(image)) continue;
+            // The logo first of all, before the main bundle.
+            const first = /logo/.test(image);
+            link({
+              rel: 'preload',
+              as: 'image',
+              href: `/${image}`,
+              ...(first ? { fetchpriority: 'high' } : {}),
+            });
+          }
+          link({ rel: 'modulepreload', crossorigin: true, href: `/${chunk.fileName}` });
+          for (const css of chunk.viteMetadata?.importedCss ?? []) {
+            if (!loadedCss.has(css)) link({ rel: 'stylesheet', crossorigin: true, href: `/${css}` });
+          }
+        }
+        return { html, tags };
+      },
     },
   };
 }
@@ -91,6 +156,7 @@ export default defineConfig({
     vue(),
     Components({ resolvers: [VantResolver({ importStyle: true })], dts: false }),
     localIconFont(),
+    preloadEntryPage(),
     precompress(),
   ],
   build: {

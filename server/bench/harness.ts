@@ -172,7 +172,12 @@ export interface Child<T> {
 
 /** Forks this script with `args` and waits for its first message. */
 export function start<T = Listening>(args: string[], env: NodeJS.ProcessEnv = {}): Promise<Child<T>> {
-  const child = fork(process.argv[1] as string, args, { stdio: 'inherit', env: { ...process.env, ...env } });
+  const child = fork(process.argv[1] as string, args, {
+    stdio: 'inherit',
+    env: { ...process.env, ...env },
+    // Seeding 200,000 products builds them in memory first.
+    execArgv: [...process.execArgv, '--max-old-space-size=8192'],
+  });
   return new Promise((resolve, reject) => {
     const failed = (code: number | null) => reject(new Error(`${args[0]} exited with ${code}`));
     child.once('exit', failed);

@@ -1,6 +1,7 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { PGlite } from '@electric-sql/pglite';
+import { pg_trgm } from '@electric-sql/pglite/contrib/pg_trgm';
 import type { SQL } from 'drizzle-orm';
 import { drizzle as drizzlePg } from 'drizzle-orm/node-postgres';
 import { migrate as migratePg } from 'drizzle-orm/node-postgres/migrator';
@@ -58,7 +59,9 @@ export async function openDatabase(options: DatabaseOptions = {}): Promise<Datab
   const folder = dataDir ? takeDataFolder(dataDir) : undefined;
   let client: PGlite;
   try {
-    client = dataDir ? new PGlite(dataDir) : new PGlite();
+    // The catalogue's keyword search uses trigram indexes.
+    const extensions = { pg_trgm };
+    client = dataDir ? new PGlite(dataDir, { extensions }) : new PGlite({ extensions });
     await client.waitReady;
     // The embedded database writes its files readable by everyone.
     if (dataDir) restrict(dataDir);

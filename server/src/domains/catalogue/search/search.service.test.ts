@@ -1,7 +1,9 @@
+import { eq } from 'drizzle-orm';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Database, Tx } from '../../../db/client.ts';
 import { createTestDatabase } from '../../../test/database.ts';
 import { type CatalogueFixture, insertCatalogueFixture } from '../catalogue.fixture.ts';
+import { products } from '../catalogue.tables.ts';
 import { createSearchService } from './search.service.ts';
 
 let database: Database;
@@ -69,5 +71,41 @@ describe('the reuse of filtered searches', () => {
     await expect(search.filteredSearch({}, 1, 10)).rejects.toThrow('connection lost');
     fail = false;
     expect((await search.filteredSearch({}, 1, 10)).pagecount).toBe(fx.mx.length + fx.hs.length);
+  });
+});
+
+describe('keywords of Chinese words', () => {
+  const total = async (db: Tx, keyword: string) =>
+    (await createSearchService({ db }).filteredSearch({ keyword }, 1, 10)).pagecount;
+
+  it.each([
+    ['静音', 25],
+    ['花洒', 3],
+    // A pair across two words of a name, and a longer word whose every pair must be there.
+    ['温花', 1],
+    ['手持花洒', 1],
+    ['手持静音', 0],
+    // Pairs with a space are not kept: the text itself decides.
+    ['牌 花', 3],
+    ['花 洒', 0],
+    ['mx-10静', 0],
+  ])('finds %s in %i products', async (keyword, expected) => {
+    expect(await total(database.db, keyword)).toBe(expected);
+  });
+
+  it('follows a renamed product', async () => {
+    const own = await createTestDatabase();
+    try {
+      const mine = await insertCatalogueFixture(own.db);
+      const [first] = mine.mx;
+      await own.db
+        .update(products)
+        .set({ pnName: '节水马桶', productName: '甲牌 节水马桶' })
+        .where(eq(products.id, first as number));
+      expect(await total(own.db, '节水')).toBe(1);
+      expect(await total(own.db, '静音')).toBe(24);
+    } finally {
+      await own.close();
+    }
   });
 });

@@ -28,6 +28,20 @@ export interface Filters {
   valueIds?: readonly number[] | undefined;
 }
 
+/**
+ * Whether the text has a pair of neighbouring characters that `velunta_bigrams` keeps: one of them
+ * non-ASCII, neither a space. JavaScript's spaces include the database's, so a pair found here is
+ * always found there.
+ */
+export function hasBigram(text: string): boolean {
+  const chars = [...text];
+  for (let i = 0; i + 1 < chars.length; i++) {
+    const pair = `${chars[i]}${chars[i + 1]}`;
+    if ([...pair].some((c) => (c.codePointAt(0) as number) > 0x7f) && !/\s/.test(pair)) return true;
+  }
+  return false;
+}
+
 function filterConditions(filters: Filters): SQL {
   const conditions: SQL[] = [sql`true`];
   if (filters.typeId !== undefined) conditions.push(sql`p.type_id = ${filters.typeId}`);
@@ -38,6 +52,16 @@ function filterConditions(filters: Filters): SQL {
     );
   }
   if (filters.keyword) {
+    // A word of non-ASCII characters (静音) is looked up by its character pairs, which the trigram
+    // index cannot serve for two characters; the like below decides in every case.
+    if (hasBigram(filters.keyword)) {
+      const keyword = sql`lower(${filters.keyword})`;
+      conditions.push(
+        sql`p.id in (select b.product_id from product_bigrams b
+              where b.bigram in (select velunta_bigrams(${keyword}))
+              group by b.product_id having count(*) = (select count(*) from velunta_bigrams(${keyword})))`,
+      );
+    }
     conditions.push(sql`p.search_text like lower(${containing(filters.keyword)})`);
   }
   if (filters.minPrice !== undefined) conditions.push(sql`p.price >= ${filters.minPrice}::numeric`);

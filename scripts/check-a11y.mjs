@@ -1,0 +1,76 @@
+// `npm run check:a11y`: signs in against a fresh server and runs axe over the pages the journeys
+// pass through (login, the four tabs, a product, the search), at a phone's size. Lists every serious
+// or critical violation with the elements it names, and fails when there is one.
+import AxeBuilder from '@axe-core/playwright';
+import { chromium } from '@playwright/test';
+import { buildAppIfNeeded, requireChromium, startServer } from './lib.mjs';
+
+const executablePath = requireChromium();
+buildAppIfNeeded();
+const server = await startServer();
+const browser = await chromium.launch({
+  executablePath,
+  args: ['--disable-gpu', '--disable-background-networking'],
+});
+let failures = 0;
+try {
+  const context = await browser.newContext({
+    viewport: { width: 375, height: 812 },
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+  });
+  const page = await context.newPage();
+  const active = () => page.locator('.frame-page--active');
+  const audit = async (name) => {
+    await page.waitForLoadState('networkidle');
+    await page.waitForTimeout(500);
+    // Only the page on top is shown; the pages beneath are hidden and left out by axe itself.
+    const result = await new AxeBuilder({ page }).analyze();
+    const bad = result.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
+    console.log(
+      `${name}: ${bad.length === 0 ? 'no serious or critical violations' : `${bad.length} serious or critical`}`,
+    );
+    for (const violation of bad) {
+      failures++;
+      console.log(`  [${violation.impact}] ${violation.id}: ${violation.help}`);
+      for (const node of violation.nodes.slice(0, 6)) console.log(`      ${node.target.join(' ')}`);
+    }
+  };
+  const tab = async (name) => {
+    await page.locator('.frame-tab-bar').getByText(name, { exact: true }).click();
+    await page.waitForTimeout(600);
+  };
+
+  await page.goto(`${server.origin}/`);
+  await page.getByPlaceholder('请输入用户名').waitFor();
+  await audit('login');
+  await page.getByPlaceholder('请输入用户名').fill('D1001');
+  await page.getByPlaceholder('请输入密码').fill(process.env.VELUNTA_DEMO_PASSWORD ?? 'velunta-demo');
+  await page.getByRole('button', { name: '登录 | Login' }).click();
+  await page.locator('.frame-tab-bar').waitFor();
+  await audit('home');
+  await active().locator('.shop__button').first().click();
+  await page.waitForTimeout(800);
+  await audit('product detail');
+  await page.goBack();
+  await page.waitForTimeout(600);
+  await active().locator('.home__search').click();
+  await page.waitForTimeout(600);
+  await audit('search');
+  await page.goBack();
+  await page.waitForTimeout(600);
+  await tab('分类');
+  await audit('categories');
+  await tab('购物车');
+  await audit('cart');
+  await tab('我的');
+  await audit('my');
+} finally {
+  await browser.close();
+  await server.stop();
+}
+if (failures > 0) {
+  console.error(`${failures} serious or critical violation(s)`);
+  process.exitCode = 1;
+}
