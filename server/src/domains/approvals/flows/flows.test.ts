@@ -8,7 +8,7 @@ import { TEST_COST } from '../../../test/build.ts';
 import { createTestDatabase } from '../../../test/database.ts';
 import { createUsersService } from '../../users/users.service.ts';
 import { createFlowService, type FlowDefinition } from '../flow/flow.service.ts';
-import { approvalRequests, approvalSteps, type FlowKind } from '../flow/flow.tables.ts';
+import { approvalRequests, approvalSteps, type FlowKind, type FlowValues } from '../flow/flow.tables.ts';
 import { idOf, priceUsers, setUpPriceWorld } from '../price/price.fixture.ts';
 import { dealerFlows } from './flows.flow.ts';
 import { contracts, dealerTerms } from './flows.tables.ts';
@@ -45,10 +45,14 @@ beforeEach(async () => {
 const flow = () => createFlowService({ db: database.db, definitions: counted });
 
 let numbers = 0;
+const requestedOf: Record<string, FlowValues> = {
+  attr: { attribute: '核心经销商' },
+  pay: { depositRatio: '0.3' },
+  contract: {},
+};
+
 async function request(kind: FlowKind) {
-  const requested = { attr: { attribute: '核心经销商' }, pay: { depositRatio: '0.3' }, contract: {} }[
-    kind as 'attr' | 'pay' | 'contract'
-  ];
+  const requested = requestedOf[kind] ?? {};
   const made = await flow().create({
     kind,
     subject: kind === 'contract' ? 'HT-1' : 'D1001',
