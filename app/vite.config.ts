@@ -150,6 +150,33 @@ function precompress(): Plugin {
   };
 }
 
+const PRECACHE_LINE = 'const PRECACHE = [];';
+
+/**
+ * The service worker is written out with the list of every built asset, so that it keeps every
+ * route's code at its install, and a new build (a new list) installs a new worker.
+ */
+function serviceWorker(): Plugin {
+  let outDir = '';
+  return {
+    name: 'velunta:service-worker',
+    apply: 'build',
+    configResolved(config) {
+      outDir = path.resolve(config.root, config.build.outDir);
+    },
+    // Once the files are written: the list is what the server will really have.
+    writeBundle() {
+      const template = readFileSync(new URL('./sw.js', import.meta.url), 'utf8');
+      if (!template.includes(PRECACHE_LINE)) throw new Error(`sw.js lacks "${PRECACHE_LINE}"`);
+      const files = readdirSync(path.join(outDir, 'assets'))
+        .sort()
+        .map((name) => `/assets/${name}`);
+      const source = template.replace(PRECACHE_LINE, `const PRECACHE = ${JSON.stringify(files)};`);
+      writeFileSync(path.join(outDir, 'sw.js'), source);
+    },
+  };
+}
+
 export default defineConfig({
   base: '/',
   plugins: [
@@ -157,6 +184,7 @@ export default defineConfig({
     Components({ resolvers: [VantResolver({ importStyle: true })], dts: false }),
     localIconFont(),
     preloadEntryPage(),
+    serviceWorker(),
     precompress(),
   ],
   build: {

@@ -18,6 +18,8 @@ const test = base.extend<{ own: { origin: string } }, { ownServer: { origin: str
 });
 
 const tabBar = (page: Page) => page.locator('.frame-tab-bar');
+// A sign-in hashes the password on a server that starts beside the shared one: give it time.
+const SIGN_IN = { timeout: 30_000 };
 
 test('a new password signs in, also through the remembered password and automatic login', async ({
   page,
@@ -28,7 +30,7 @@ test('a new password signs in, also through the remembered password and automati
   const fresh = 'Neu-Passwort-16!';
   await page.goto(`${own.origin}/`);
   await signIn(page, account, { remember: true, auto: true });
-  await expect(tabBar(page)).toBeVisible();
+  await expect(tabBar(page)).toBeVisible(SIGN_IN);
   await tabBar(page).getByText('我的').click();
   await activePage(page).locator('.my__entry').filter({ hasText: '设置' }).click();
   await activePage(page).getByText('密码设置').click();
@@ -42,7 +44,7 @@ test('a new password signs in, also through the remembered password and automati
 
   // A new start signs in by itself with the remembered password, which is now the new one.
   await page.reload();
-  await expect(tabBar(page)).toBeVisible();
+  await expect(tabBar(page)).toBeVisible(SIGN_IN);
 
   await tabBar(page).getByText('我的').click();
   await activePage(page).locator('.my__entry').filter({ hasText: '设置' }).click();
@@ -51,7 +53,7 @@ test('a new password signs in, also through the remembered password and automati
   await expect(tabBar(page)).toBeHidden();
   await page.getByPlaceholder('请输入密码').fill(DEMO_PASSWORD);
   await page.getByRole('button', { name: '登录 | Login' }).click();
-  await expect(toast(page, '账号或密码有误')).toBeVisible();
+  await expect(toast(page, '账号或密码有误')).toBeVisible(SIGN_IN);
   await signIn(page, account, { password: fresh });
-  await expect(tabBar(page)).toBeVisible();
+  await expect(tabBar(page)).toBeVisible(SIGN_IN);
 });

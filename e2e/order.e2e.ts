@@ -104,12 +104,16 @@ test('the user checks out the cart as an intention order with installation, and 
 
   await order.getByRole('button', { name: '提交意向订单' }).click();
   await expect(toast(page, '提交意向订单成功')).toBeVisible();
-  // The order list takes the confirmation's place; it is not built yet and says so.
+  // The order list takes the confirmation's place, on its intention tab with the new order first.
   await expect(activePage(page).locator('.frame-title-bar')).toContainText('我的订单');
-  await expect(activePage(page).getByText('该页面暂未开放')).toBeVisible();
+  await expect(activePage(page).locator('.van-tab--active')).toHaveText('意向订单');
+  await expect(activePage(page).locator('.order__card').first()).toContainText('意向订单');
 
-  // The server made the order from the cart, so the cart is empty now.
-  await activePage(page).getByRole('button', { name: '返回上一页' }).click();
+  // Back from the order list leads to the "my" tab; the server made the order from the cart, so the
+  // cart is empty now.
+  await activePage(page).locator('.frame-title-bar .van-nav-bar__left').click();
+  await expect(page.locator('.frame-tab-bar')).toBeVisible();
+  await tabBar.getByText('购物车').click();
   await expect(cart).toBeVisible();
   await expect(cart.locator('.cart__row')).toHaveCount(0);
   await expect(cart.locator('.cart__sum-value')).toHaveText('￥0.00');

@@ -31,9 +31,14 @@ function newestMtime(path) {
 /** Builds the client unless its build is newer than every source it is made from. */
 export function buildAppIfNeeded() {
   const built = join(root, 'app', 'dist', 'index.html');
-  const sources = ['app/src', 'app/public', 'app/index.html', 'app/vite.config.ts', 'contract/src'].map((p) =>
-    join(root, p),
-  );
+  const sources = [
+    'app/src',
+    'app/public',
+    'app/index.html',
+    'app/sw.js',
+    'app/vite.config.ts',
+    'contract/src',
+  ].map((p) => join(root, p));
   if (existsSync(built)) {
     const builtAt = statSync(built).mtimeMs;
     if (sources.every((p) => !existsSync(p) || newestMtime(p) < builtAt)) return;

@@ -29,8 +29,8 @@ try {
       Array.from({ length: 2000 }, (_, i) => ({ tokenHash: `filler-${i}`, userId: user.id, expiresAt })),
     );
   const auth = createAuthService({ db: database.db, tokenTtlHours: 12, passwordCost: cost });
+  // A refused sign-in throws, and the bench stops with its text.
   const result = await auth.login('B1001', 'bench-password', '127.0.0.1');
-  if (!result.ok) throw new Error('bench sign-in failed');
 
   const timed = async (label: string, run: () => Promise<void>) => {
     const started = performance.now();

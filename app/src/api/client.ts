@@ -95,13 +95,14 @@ export function createApiClient({ http, globalData, token, onNoReply }: ApiClien
       return settle(endpoint, pending, (reply) => parseBody(reply.text));
     },
 
-    upload(endpoint, query, file, fields) {
+    upload(endpoint, query, file, fields, onProgress) {
       const pending = http.upload({
         url: buildRequestUrl(globalData.url, endpoint, query),
         headers: headersFor(endpoint, false),
         file,
         fields,
         timeoutMs: REQUEST_TIMEOUT_MS,
+        ...(onProgress ? { onProgress } : {}),
       });
       return settle(endpoint, pending, (reply) => reply.text);
     },

@@ -49,12 +49,13 @@ export interface ApiClient {
     body: unknown,
     headers?: Readonly<Record<string, string>>,
   ): Promise<ResponseEnvelope>;
-  /** Multipart upload; resolves with the reply body as text. */
+  /** Multipart upload; resolves with the reply body as text. `onProgress` follows the sending, 0–100. */
   upload(
     endpoint: ApiPath,
     query: RequestQuery | undefined,
     file: PickedFile,
     fields: Record<string, string>,
+    onProgress?: (percent: number) => void,
   ): Promise<string>;
   /** Downloads a file address; resolves with status and temporary path, or null when it failed. */
   download(address: string, onProgress?: (percent: number) => void): Promise<DownloadResult | null>;

@@ -71,6 +71,9 @@ export function shared(module: string, params: RouteParams): { shared: SharedMod
   return { shared: { module, params: Object.freeze({ ...params }) } };
 }
 
+/** A library column's list: one shared module, the column named by its route's last segment. */
+const library = (column: string) => shared('pages/shared/libraryList/libraryList', { column });
+
 const ROUTE_LIST = [
   route('pages/login/login', 'Velunta登录', { kind: 'entry' }),
   route('pages/index/index', '', { kind: 'tab', ...pull }),
@@ -116,15 +119,15 @@ const ROUTE_LIST = [
   route('pages/my/sell/sell', '销售协议'),
   route('pages/my/sell/selldetails/selldetails', '销售协议详情'),
   route('pages/my/technical/technical', '技术资料库'),
-  route('pages/my/technical/proinstall/proinstall', '产品安装视频'),
+  route('pages/my/technical/proinstall/proinstall', '产品安装视频', library('proinstall')),
   route('pages/my/technical/proinstall/play/play', '产品安装视频播放'),
-  route('pages/my/technical/prorepair/prorepair', '产品检修视频'),
+  route('pages/my/technical/prorepair/prorepair', '产品检修视频', library('prorepair')),
   route('pages/my/technical/prorepair/repairplay/repairplay', '产品检修视频播放'),
-  route('pages/my/technical/answers/answers', '产品故障排查百问百答'),
-  route('pages/my/technical/installhandbook/installhandbook', '产品安装手册'),
-  route('pages/my/technical/repairhandbook/repairhandbook', '产品检修手册'),
-  route('pages/my/technical/disclosure/disclosure', '项目技术交底'),
-  route('pages/my/technical/other/other', '其他'),
+  route('pages/my/technical/answers/answers', '产品故障排查百问百答', library('answers')),
+  route('pages/my/technical/installhandbook/installhandbook', '产品安装手册', library('installhandbook')),
+  route('pages/my/technical/repairhandbook/repairhandbook', '产品检修手册', library('repairhandbook')),
+  route('pages/my/technical/disclosure/disclosure', '项目技术交底', library('disclosure')),
+  route('pages/my/technical/other/other', '其他', library('other')),
   route('pages/my/setting/setting', '设置'),
   route('pages/my/setting/setpassword/setpassword', '密码设置'),
   route('pages/my/agreement/agdetails/agdetails', '合同详情'),

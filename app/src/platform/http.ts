@@ -64,6 +64,29 @@ async function readWithProgress(response: Response, onProgress: (percent: number
   return new Blob(chunks as BlobPart[], { type });
 }
 
+/** A multipart POST through XMLHttpRequest, reporting the upload's progress; null without a reply. */
+function uploadWithProgress(
+  request: { url: string; headers: Record<string, string>; timeoutMs: number },
+  form: FormData,
+  onProgress: (percent: number) => void,
+): Promise<HttpReply | null> {
+  return new Promise((resolve) => {
+    const xhr = new XMLHttpRequest();
+    xhr.open('POST', request.url);
+    xhr.timeout = request.timeoutMs;
+    for (const [name, value] of Object.entries(request.headers)) xhr.setRequestHeader(name, value);
+    xhr.upload.addEventListener('progress', (event) => {
+      if (event.lengthComputable && event.total > 0) {
+        onProgress(Math.min(100, Math.floor((event.loaded * 100) / event.total)));
+      }
+    });
+    xhr.addEventListener('load', () => resolve({ status: xhr.status, text: xhr.responseText }));
+    for (const ending of ['error', 'abort', 'timeout'] as const)
+      xhr.addEventListener(ending, () => resolve(null));
+    xhr.send(form);
+  });
+}
+
 export function createWebHttp(
   fetchImpl: Fetch = (input, init) => globalThis.fetch(input, init),
 ): HttpAdapter {
@@ -81,11 +104,15 @@ export function createWebHttp(
     },
 
     upload(request) {
+      const form = new FormData();
+      for (const [name, value] of Object.entries(request.fields)) form.append(name, value);
+      const { data, name, type } = request.file;
+      form.append('file', new File([data], name, { type: type || data.type }));
+      // Only XMLHttpRequest reports how much of a request body has gone out.
+      if (request.onProgress && typeof XMLHttpRequest !== 'undefined') {
+        return uploadWithProgress(request, form, request.onProgress);
+      }
       return withTimeout<HttpReply>(request.timeoutMs, async (signal) => {
-        const form = new FormData();
-        for (const [name, value] of Object.entries(request.fields)) form.append(name, value);
-        const { data, name, type } = request.file;
-        form.append('file', new File([data], name, { type: type || data.type }));
         // The browser writes the multipart Content-Type with its boundary itself.
         const response = await fetchImpl(request.url, {
           method: 'POST',

@@ -45,6 +45,8 @@ export interface HttpAdapter {
     file: PickedFile;
     fields: Record<string, string>;
     timeoutMs: number;
+    /** Called with the share of the file sent so far, 0–100. */
+    onProgress?: (percent: number) => void;
   }): Promise<HttpReply | null>;
   /** Downloads into a temporary file, reporting progress 0–100. Null when the download failed. */
   download(request: {

@@ -32,7 +32,7 @@ export interface RecordedRequest {
   noReply(): void;
   /** Ends a download: its result, or null for a failed download. */
   finishDownload(result: DownloadResult | null): void;
-  /** Reports download progress. */
+  /** Reports download or upload progress. */
   progress(percent: number): void;
 }
 
@@ -138,16 +138,19 @@ export function createFakeApi(
       }).reply;
     },
     upload(req) {
-      return record({
-        kind: 'upload',
-        method: 'POST',
-        url: req.url,
-        body: undefined,
-        headers: req.headers,
-        timeoutMs: req.timeoutMs,
-        file: req.file,
-        fields: req.fields,
-      }).reply;
+      return record(
+        {
+          kind: 'upload',
+          method: 'POST',
+          url: req.url,
+          body: undefined,
+          headers: req.headers,
+          timeoutMs: req.timeoutMs,
+          file: req.file,
+          fields: req.fields,
+        },
+        req.onProgress,
+      ).reply;
     },
     download(req) {
       return record(

@@ -1,6 +1,7 @@
 // Every table of every domain, for the database client and for drizzle-kit.
 export * from '../domains/addresses/addresses.tables.ts';
 export * from '../domains/approvals/flow/flow.tables.ts';
+export * from '../domains/approvals/flows/flows.tables.ts';
 export * from '../domains/auth/auth.tables.ts';
 export * from '../domains/cart/cart.tables.ts';
 export * from '../domains/catalogue/catalogue.tables.ts';

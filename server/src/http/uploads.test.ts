@@ -77,7 +77,10 @@ const upload = (caller: string, route: string, file: Parameters<typeof multipart
 };
 
 const fetchFile = (filePath: string, token?: string) =>
-  app.inject({ url: `/files/${filePath}`, headers: token ? { authorization: `Bearer ${token}` } : {} });
+  app.inject({
+    url: `/files/${filePath.replace(/^\/files\//, '')}`,
+    headers: token ? { authorization: `Bearer ${token}` } : {},
+  });
 
 describe('an upload', () => {
   const html = '<!doctype html><script>alert(1)</script>';
@@ -207,10 +210,18 @@ describe('a path sent back', () => {
     const filePath = response.json<{ path: string }>().path;
     const d1001 = callers.D1001?.userId ?? 0;
     expect((await store.own(filePath, d1001, 'shown'))?.storedName).toBe(filePath.slice('uploads/'.length));
-    expect(await store.own(`/${filePath}`, d1001, 'shown')).toBeDefined();
+    // Its address on the file base names it too.
+    expect(await store.own(`/files/${filePath}`, d1001, 'shown')).toBeDefined();
     expect(await store.own(filePath, callers.D1002?.userId ?? 0, 'shown')).toBeUndefined();
     expect(await store.own(filePath, d1001, 'private')).toBeUndefined();
-    for (const forged of ['uploads/../../etc/passwd', 'products/a.png', '../uploads/x.png', 42, undefined]) {
+    for (const forged of [
+      'uploads/../../etc/passwd',
+      `/${filePath}`,
+      '/files/products/a.png',
+      '../uploads/x.png',
+      42,
+      undefined,
+    ]) {
       expect(await store.own(forged, d1001, 'shown')).toBeUndefined();
     }
   });

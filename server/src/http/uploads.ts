@@ -127,9 +127,14 @@ export function createUploadStore({ db, dir }: { db: Db; dir: string }) {
   const store = {
     dir,
 
-    /** The path under the file base that replies carry for an upload. */
+    /** The path of an upload under the file base (`uploads/<stored name>`). */
     pathOf(upload: Pick<UploadRow, 'storedName'>): string {
       return `${UPLOADS_PREFIX}${upload.storedName}`;
+    },
+
+    /** The address of an upload on the file base's origin, as replies name files (`/files/uploads/...`). */
+    servedPathOf(upload: Pick<UploadRow, 'storedName'>): string {
+      return `${FILES_PATH}${UPLOADS_PREFIX}${upload.storedName}`;
     },
 
     /** Lets the domain of `purpose` decide who, besides the owner, sees its uploads. */
@@ -221,9 +226,11 @@ export function createUploadStore({ db, dir }: { db: Db; dir: string }) {
       tx: Tx = db,
     ): Promise<UploadRow | undefined> {
       if (typeof sentPath !== 'string') return undefined;
-      const trimmed = sentPath.trim().replace(/^\/+/, '');
-      if (!trimmed.startsWith(UPLOADS_PREFIX)) return undefined;
-      const storedName = trimmed.slice(UPLOADS_PREFIX.length);
+      // Either form names it: under the file base, or its address there.
+      const trimmed = sentPath.trim();
+      const relative = trimmed.startsWith(FILES_PATH) ? trimmed.slice(FILES_PATH.length) : trimmed;
+      if (!relative.startsWith(UPLOADS_PREFIX)) return undefined;
+      const storedName = relative.slice(UPLOADS_PREFIX.length);
       if (!STORED_NAME.test(storedName)) return undefined;
       const [row] = await tx
         .select()

@@ -7,13 +7,11 @@ import { isFailure, isRecord, isSuccess } from '../../api/reply.ts';
 import type { PageContext, PageQuery } from '../../app/context.ts';
 import { type CreatePage, Page } from '../../app/page.ts';
 import {
-  CHECKSUM_FAILED_TEXT,
-  DOWNLOAD_FAILED_TEXT,
-  downloadHost,
+  failureText,
   fetchPackage,
   judgeVersion,
   openPackage,
-  packageAddress,
+  releaseAddress,
 } from '../my/setting/update.ts';
 
 export const HOME_TAB = 'pages/index/index';
@@ -108,7 +106,7 @@ export class LoginPage extends Page<LoginState> {
       if (check.kind !== 'update') return;
       const { release } = check;
       this.state.renewal = true;
-      this.state.base = packageAddress(downloadHost(this.ctx.globalData) ?? '', release.url) ?? '';
+      this.state.base = releaseAddress(this.ctx.globalData, release) ?? '';
       this.state.appName = release.remark;
       this.state.isShowProgress = true;
       await this.download(release.sha256);
@@ -133,10 +131,7 @@ export class LoginPage extends Page<LoginState> {
     this.state.isShowProgress = false;
     if (outcome.kind !== 'kept') {
       this.state.testCount = 0;
-      this.ctx.feedback.toast({
-        title: outcome.kind === 'bad-checksum' ? CHECKSUM_FAILED_TEXT : DOWNLOAD_FAILED_TEXT,
-        icon: 'none',
-      });
+      this.ctx.feedback.toast({ title: failureText(outcome), icon: 'none' });
       return;
     }
     if (await openPackage(this.ctx, outcome.path)) this.state.testCount = 0;

@@ -167,7 +167,7 @@ export async function seedLibrary(tx: Tx): Promise<void> {
         brand: item.brand,
         createPerson: people[i % people.length] ?? '',
         updatePerson: people[(i + 1) % people.length] ?? '',
-        filePath: item.file ? `library/${item.file}` : '',
+        filePath: item.file ? `/files/library/${item.file}` : '',
         createDate: created,
         updateDate: new Date(created.getTime() + ((i % 5) + 1) * 86_400_000),
       };

@@ -5,7 +5,7 @@ import { EVENT_TEXTS } from '../../domains/orders/orders.events.ts';
 import { insertOrder, type OrderSpec } from '../../domains/orders/orders.insert.ts';
 import { orderEvents, orderPayments, orders } from '../../domains/orders/orders.tables.ts';
 import { createLedgerService, MOVEMENT_KINDS } from '../../domains/payment/account/account.service.ts';
-import { ledger, projectDeposits } from '../../domains/payment/account/account.tables.ts';
+import { accounts, ledger, projectDeposits } from '../../domains/payment/account/account.tables.ts';
 import { toCents } from '../../domains/payment/pay/pay.amounts.ts';
 import { createPayService, dueOf, type PayRequest } from '../../domains/payment/pay/pay.service.ts';
 import { users } from '../../domains/users/users.tables.ts';
@@ -254,13 +254,21 @@ function otherPlans(code: string, index: number): Plan[] {
   ];
 }
 
-/** Gives a dealer whom the account data left without money an account to pay the demo orders from. */
+/**
+ * Money for a dealer's demo orders: an account of his own where the account data gave him none, and
+ * a first transfer into an opened account that holds nothing. A closed account stays closed.
+ */
 async function ensureFunds(tx: Tx, userId: number): Promise<void> {
   const ledger = createLedgerService({ db: tx });
-  const summary = await ledger.summary(userId, { tx });
-  if (summary.opened) return;
-  await ledger.openAccount(userId, { creditLimit: '50000.00', tx });
-  await ledger.book([{ userId, kind: 'topUp', amount: '30000.00', remark: '期初余额' }], { tx });
+  const [account] = await tx.select().from(accounts).where(eq(accounts.userId, userId));
+  if (account && !account.opened) return;
+  if (!account) await ledger.openAccount(userId, { creditLimit: '50000.00', tx });
+  else if (toCents(account.cash) > 0n || toCents(account.creditLimit) > 0n) return;
+  else await ledger.setCreditLimit(userId, '20000.00', { tx });
+  await ledger.book(
+    [{ userId, kind: 'topUp', amount: '30000.00', remark: '银行转账充值', at: day('2026-11-15') }],
+    { tx },
+  );
 }
 
 async function ensureDeposit(tx: Tx, userId: number, projectNo: string): Promise<void> {

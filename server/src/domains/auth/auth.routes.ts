@@ -1,13 +1,9 @@
 import { defineOperation } from '../../http/operations.ts';
-import { fail, ok } from '../../http/reply.ts';
+import { ok } from '../../http/reply.ts';
 import type { DomainModule } from '../domain.ts';
 import { LoginBody } from './auth.schemas.ts';
 
-export const authMessages = {
-  loggedIn: '登录成功',
-  invalid: '账号或密码有误',
-  locked: '登录失败次数过多，账号已暂时锁定，请15分钟后再试',
-} as const;
+export { LOGIN_MESSAGES as authMessages } from './auth.service.ts';
 
 export const authDomain: DomainModule = {
   domain: 'auth',
@@ -18,12 +14,8 @@ export const authDomain: DomainModule = {
       // counts in the service are what bound guessing.
       { public: true, body: LoginBody, rateLimit: { max: 60, timeWindow: '1 minute' } },
       async ({ body, request }) => {
-        const result = await auth.login(body.usercode, body.password, request.ip);
-        if (!result.ok) return fail(result.reason === 'locked' ? authMessages.locked : authMessages.invalid);
-        return ok({
-          message: authMessages.loggedIn,
-          user: { usercode: result.userCode, token: result.token },
-        });
+        const { userCode, token } = await auth.login(body.usercode, body.password, request.ip);
+        return ok({ message: '登录成功', user: { usercode: userCode, token } });
       },
     ),
   ],

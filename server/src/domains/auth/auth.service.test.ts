@@ -8,6 +8,7 @@ import {
   ACCOUNT_MAX,
   type AuthService,
   createAuthService,
+  LOGIN_MESSAGES,
   MAX_DELAY_MS,
   MAX_FAILURES,
   MAX_SESSIONS,
@@ -45,9 +46,7 @@ function serverProcess(): AuthService & { delays: number[] } {
 }
 
 async function signIn(auth: AuthService, address = '127.0.0.1'): Promise<string> {
-  const result = await auth.login('D1001', FIXTURE_PASSWORD, address);
-  if (!result.ok) throw new Error(`sign-in refused: ${result.reason}`);
-  return result.token;
+  return (await auth.login('D1001', FIXTURE_PASSWORD, address)).token;
 }
 
 describe('guessing from many addresses', () => {
@@ -67,16 +66,20 @@ describe('guessing from many addresses', () => {
     const results: string[] = [];
     for (let a = 0; a < addresses; a++) {
       for (let i = 0; i < MAX_FAILURES; i++) {
-        const result = await auth.login('D1001', 'wrong', `10.1.0.${a}`);
-        results.push(result.ok ? 'ok' : result.reason);
+        results.push(
+          await auth.login('D1001', 'wrong', `10.1.0.${a}`).then(
+            () => 'ok',
+            (refusal: Error) => refusal.message,
+          ),
+        );
       }
     }
-    expect(results.filter((reason) => reason === 'invalid')).toHaveLength(ACCOUNT_MAX);
+    expect(results.filter((reason) => reason === LOGIN_MESSAGES.invalid)).toHaveLength(ACCOUNT_MAX);
     expect(auth.delays).toHaveLength(ACCOUNT_MAX - SLOW_AFTER);
     expect(auth.delays.at(-1)).toBe(MAX_DELAY_MS);
     // Past the maximum, a fresh address is refused too; other accounts are not.
-    expect(await auth.login('D1001', FIXTURE_PASSWORD, '10.2.0.1')).toEqual({ ok: false, reason: 'locked' });
-    expect((await auth.login('S2001', FIXTURE_PASSWORD, '10.2.0.1')).ok).toBe(true);
+    await expect(auth.login('D1001', FIXTURE_PASSWORD, '10.2.0.1')).rejects.toThrow(LOGIN_MESSAGES.locked);
+    expect((await auth.login('S2001', FIXTURE_PASSWORD, '10.2.0.1')).userCode).toBe('S2001');
   });
 
   it("does not count the owner's own sign-ins towards the hourly maximum", async () => {
@@ -97,7 +100,7 @@ describe('guessing from many addresses', () => {
         windowStart: old,
       })),
     );
-    await serverProcess().login('X0', 'x', '10.9.9.9');
+    await expect(serverProcess().login('X0', 'x', '10.9.9.9')).rejects.toThrow(LOGIN_MESSAGES.invalid);
     const left = await database.db.select().from(loginAttempts);
     expect(left.map((row) => [row.userCode, row.address, row.attempts]).sort()).toEqual([
       ['X0', '*', 1],

@@ -21,6 +21,7 @@ import { and, eq, gt, inArray, lt, lte, ne, sql } from 'drizzle-orm';
 import type { Db, Tx } from '../../db/client.ts';
 import { withTransaction } from '../../db/transaction.ts';
 import type { Caller } from '../../http/operations.ts';
+import { refuse } from '../../http/refusal.ts';
 import { createUsersService } from '../users/users.service.ts';
 import { users } from '../users/users.tables.ts';
 import { loginAttempts, sessions } from './auth.tables.ts';
@@ -39,8 +40,10 @@ export const MAX_SESSIONS = 20;
 const EVERY_ADDRESS = '*';
 const PRUNE_EVERY_MS = 60 * 1000;
 
-export type LoginResult =
-  { ok: true; userCode: string; token: string } | { ok: false; reason: 'invalid' | 'locked' };
+export const LOGIN_MESSAGES = {
+  invalid: '账号或密码有误',
+  locked: '登录失败次数过多，账号已暂时锁定，请15分钟后再试',
+} as const;
 
 export interface AuthServiceOptions {
   db: Db;
@@ -110,20 +113,24 @@ export function createAuthService({
 
   return {
     /** `address` is the client's; attempts are counted per account name and address. */
-    async login(userCode: string, password: string, address: string): Promise<LoginResult> {
+    async login(
+      userCode: string,
+      password: string,
+      address: string,
+    ): Promise<{ userCode: string; token: string }> {
       const now = new Date();
       await prune(now);
       const pair = await reserve(userCode, address, PAIR_WINDOW_MS, now);
-      if (pair > MAX_FAILURES) return { ok: false, reason: 'locked' };
+      if (pair > MAX_FAILURES) refuse(LOGIN_MESSAGES.locked);
       const account = await reserve(userCode, EVERY_ADDRESS, ACCOUNT_WINDOW_MS, now);
-      if (account > ACCOUNT_MAX) return { ok: false, reason: 'locked' };
+      if (account > ACCOUNT_MAX) refuse(LOGIN_MESSAGES.locked);
       const delay = slowdown(account);
       if (delay > 0) await sleep(delay);
 
       const user = await usersService.findByCode(userCode);
       const stored = user?.passwordHash ?? (await dummyHash);
       const matches = await verifyPassword(password, stored);
-      if (!user || !matches) return { ok: false, reason: 'invalid' };
+      if (!user || !matches) refuse(LOGIN_MESSAGES.invalid);
 
       const token = randomBytes(32).toString('base64url');
       const expiresAt = new Date(now.getTime() + tokenTtlHours * 3600 * 1000);
@@ -154,7 +161,7 @@ export function createAuthService({
         }
         await tx.insert(sessions).values({ tokenHash: hashToken(token), userId: user.id, expiresAt });
       });
-      return { ok: true, userCode: user.userCode, token };
+      return { userCode: user.userCode, token };
     },
 
     async resolveToken(token: string): Promise<Caller | null> {

@@ -18,7 +18,7 @@ beforeAll(async () => {
       columnId: answers ?? '',
       position: i,
       mapName: `百问百答 ${i + 1}${i === 4 ? '_100%' : ''}`,
-      filePath: `library/docs/a-${i}.pdf`,
+      filePath: `/files/library/docs/a-${i}.pdf`,
       createDate: at,
       updateDate: at,
     })),
@@ -27,7 +27,7 @@ beforeAll(async () => {
       position: 0,
       mapName: '马桶安装',
       brand: 'Velunta',
-      filePath: 'library/v.mp4',
+      filePath: '/files/library/v.mp4',
       createDate: at,
       updateDate: at,
     },
@@ -62,7 +62,7 @@ describe('a library column', () => {
         UpdatePerson: '',
         CreateDate: '2026-05-06T09:00:00',
         UpdateDate: '2026-05-06T09:00:00',
-        FilePath: 'library/v.mp4',
+        FilePath: '/files/library/v.mp4',
       },
     ]);
     expect((await search(repairs)).list.rows[0]).not.toHaveProperty('FilePath');

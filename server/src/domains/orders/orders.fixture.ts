@@ -12,7 +12,7 @@ export interface OrdersFixture {
   catalogue: CatalogueFixture;
   ids: Record<'D1001' | 'D1002' | 'S2001', number>;
   tokens: Record<'D1001' | 'D1002' | 'S2001', string>;
-  /** Inserts an order of D1001 (unless the spec says otherwise) with one line of 1000.00. */
+  /** Inserts an order of D1001 (unless the fields given say otherwise) with one line of 1000.00. */
   order(spec: Partial<OrderSpec> & { orderNo: string }): Promise<number>;
 }
 

@@ -105,8 +105,9 @@ export function createOrderQueries(db: Tx) {
         conditions.push(lt(orders.orderDate, nextDayStart(filter.range.to)));
       }
       const where = and(...conditions);
-      const column = filter.sort ? SORT_FIELDS[filter.sort] : undefined;
-      const direction = filter.descending || !column ? desc : asc;
+      // Newest first unless a sort is chosen.
+      const column = filter.sort ? SORT_FIELDS[filter.sort] : orders.orderDate;
+      const direction = filter.descending || !filter.sort ? desc : asc;
 
       const [found, [counted]] = await Promise.all([
         db
@@ -114,7 +115,7 @@ export function createOrderQueries(db: Tx) {
           .from(orders)
           .innerJoin(users, eq(users.id, orders.userId))
           .where(where)
-          .orderBy(...(column ? [direction(column)] : []), direction(orders.id))
+          .orderBy(direction(column), direction(orders.id))
           .limit(filter.rows)
           .offset((filter.page - 1) * filter.rows),
         db.select({ total: count() }).from(orders).innerJoin(users, eq(users.id, orders.userId)).where(where),

@@ -139,7 +139,7 @@ export function createNodesService({
           originalName: upload.originalName || upload.storedName,
           type: upload.type,
           createdAt: attachment.createdAt,
-          path: store.pathOf(upload),
+          path: store.servedPathOf(upload),
         }),
       );
     },

@@ -139,7 +139,7 @@ describe('attachments', () => {
     const uploaded = await uploadPicture(w.regional);
     const result = uploaded.json<Record<string, string>>();
     expect(result).toMatchObject({ status: 1, isType: 'image', imgType: 'image/jpeg', ext: 'jpg' });
-    expect(result.path).toBe(`uploads/${result.newName}`);
+    expect(result.path).toBe(`/files/uploads/${result.newName}`);
     expect((await register(w.regional, w.record, result)).json()).toEqual({
       status: 1,
       message: '添加附件成功',
@@ -160,7 +160,7 @@ describe('attachments', () => {
 
     const file = (who?: TestUser) =>
       server.app.inject({
-        url: `/files/${result.path}`,
+        url: result.path ?? '',
         headers: who ? { authorization: `Bearer ${who.token}` } : {},
       });
     const served = await file(w.dealer);
@@ -195,7 +195,12 @@ describe('attachments', () => {
     expect(readdirSync(server.config.uploadsDir).length).toBe(before);
 
     const theirs = (await uploadPicture(w.regional)).json<Record<string, string>>();
-    for (const forged of [theirs.path, '../secret.png', 'products/a.png', `uploads/${'0'.repeat(32)}.png`]) {
+    for (const forged of [
+      theirs.path,
+      '../secret.png',
+      'products/a.png',
+      `/files/uploads/${'0'.repeat(32)}.png`,
+    ]) {
       expect((await register(w.dealer, w.record, { path: forged })).json()).toEqual({
         status: 0,
         message: '上传的文件不存在，请重新上传',

@@ -156,9 +156,9 @@ export const projectsDomain: DomainModule = {
           maxBytes: NODE_PICTURE_MAX_BYTES,
         });
         if (!received.ok) return refuse(received.message);
-        const { upload, path } = received;
+        const { upload } = received;
         return ok({
-          path,
+          path: uploads.servedPathOf(upload),
           isType: 'image',
           imgType: upload.type,
           ext: upload.ext,

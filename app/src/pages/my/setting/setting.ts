@@ -7,13 +7,12 @@ import { type CreatePage, Page } from '../../../app/page.ts';
 import { ENTRY_PATH } from '../../../app/routes.ts';
 import { signOut } from './sign-out.ts';
 import {
-  CHECKSUM_FAILED_TEXT,
   DOWNLOAD_FAILED_TEXT,
-  downloadHost,
+  failureText,
   fetchPackage,
   judgeVersion,
   openPackage,
-  packageAddress,
+  releaseAddress,
   UP_TO_DATE_TEXT,
   UPDATING_TEXT,
 } from './update.ts';
@@ -61,17 +60,14 @@ export class SettingPage extends Page<SettingState> {
     }
     feedback.toast({ title: UPDATING_TEXT, icon: 'none' });
     const { release } = check;
-    const address = packageAddress(downloadHost(this.ctx.globalData) ?? '', release.url);
+    const address = releaseAddress(this.ctx.globalData, release);
     if (!address) {
       feedback.toast({ title: DOWNLOAD_FAILED_TEXT, icon: 'none' });
       return;
     }
     const outcome = await fetchPackage(this.ctx, address, release.sha256);
     if (outcome.kind !== 'kept') {
-      feedback.toast({
-        title: outcome.kind === 'bad-checksum' ? CHECKSUM_FAILED_TEXT : DOWNLOAD_FAILED_TEXT,
-        icon: 'none',
-      });
+      feedback.toast({ title: failureText(outcome), icon: 'none' });
       return;
     }
     const open = await feedback.confirm({

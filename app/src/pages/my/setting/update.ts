@@ -135,6 +135,11 @@ export function downloadHost(globalData: GlobalData): string | undefined {
   return resolveDownloadHost(import.meta.env.VITE_VELUNTA_DOWNLOAD_HOST, globalData.url);
 }
 
+/** Where the release's package is fetched from, or undefined when its path is not a safe one. */
+export function releaseAddress(globalData: GlobalData, release: Release): string | undefined {
+  return packageAddress(downloadHost(globalData) ?? '', release.url);
+}
+
 export type PackageOutcome =
   /** Verified and kept at `path`. */
   | { kind: 'kept'; path: string }
@@ -173,6 +178,11 @@ export async function fetchPackage(
   } catch {
     return { kind: 'failed' };
   }
+}
+
+/** The short message for a package that was not kept. */
+export function failureText(outcome: PackageOutcome): string {
+  return outcome.kind === 'bad-checksum' ? CHECKSUM_FAILED_TEXT : DOWNLOAD_FAILED_TEXT;
 }
 
 /** Hands a kept package to the system's installer (on the web, the browser's own download). */

@@ -47,7 +47,7 @@ export function parseDiscount(value: unknown): string | undefined {
 }
 
 /** The staff member of `role` who looks after the dealer, the first one where several do. */
-function assignedStaff(role: string, sameRegion: boolean): FlowNode['approver'] {
+export function assignedStaff(role: string, sameRegion: boolean): FlowNode['approver'] {
   return async (tx, applicant) => {
     const [row] = await tx
       .select({ id: users.id })

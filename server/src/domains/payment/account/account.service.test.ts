@@ -184,6 +184,9 @@ describe('ledger movements', () => {
       ledgerService.book([move('cashPayment', '300', { orderNo: 'B' })]),
     ]);
     expect(results.filter((result) => result.status === 'fulfilled')).toHaveLength(1);
+    // Refused by the rule, under the lock, not by the CHECK behind it.
+    const refused = results.find((result) => result.status === 'rejected');
+    expect(refused?.status === 'rejected' && refused.reason).toBeInstanceOf(LedgerRefusal);
     expect((await expectFiguresMatchLedger()).cash).toBe('200.00');
   });
 });

@@ -1,21 +1,31 @@
 /*
- * Keeps the app shell (the page and the built assets) so the app opens without a network. Replies of the
- * order server and its files are never stored: only the paths listed here are handled at all.
+ * Keeps the app shell (the page and the built assets) so the app opens without a network. Every route's
+ * code is fetched when the worker installs, not only the files a first visit happened to load, so a page
+ * opened during an outage still opens (and then says the network is down). Replies of the order server
+ * and its files are never stored: only the paths listed here are handled at all.
  */
-const CACHE = 'velunta-shell-v1';
+// Filled in by the build: every file under /assets/ of this build.
+const PRECACHE = [];
+const CACHE = `velunta-shell-${PRECACHE.length}-${hashOf(PRECACHE.join('\n'))}`;
 const SHELL_PAGE = '/index.html';
 const ASSET_PREFIXES = ['/assets/', '/icons/'];
 const ASSET_FILES = ['/manifest.webmanifest'];
+
+/** A short name for this build's file list, so a new build gets a cache of its own. */
+function hashOf(text) {
+  let hash = 0;
+  for (let i = 0; i < text.length; i++) hash = (Math.imul(hash, 31) + text.charCodeAt(i)) | 0;
+  return (hash >>> 0).toString(36);
+}
 
 self.addEventListener('install', (event) => {
   event.waitUntil(
     caches
       .open(CACHE)
-      .then((cache) => cache.add(SHELL_PAGE))
+      .then((cache) => cache.addAll([SHELL_PAGE, ...PRECACHE]))
       .then(() => self.skipWaiting()),
   );
 });
-
 self.addEventListener('activate', (event) => {
   event.waitUntil(
     caches

@@ -1,0 +1,41 @@
+import { sql } from 'drizzle-orm';
+import { check, integer, numeric, pgTable, text } from 'drizzle-orm/pg-core';
+import { createdAt, id, updatedAt } from '../../../db/columns.ts';
+import { users } from '../../users/users.tables.ts';
+
+/** What a dealer's approved changes set: his attribute and the share of an order he pays in advance. */
+export const dealerTerms = pgTable(
+  'dealer_terms',
+  {
+    dealerId: integer('dealer_id')
+      .primaryKey()
+      .references(() => users.id, { onDelete: 'cascade' }),
+    attribute: text('attribute').notNull().default(''),
+    /** A share from 0 to 1, kept as decimal text. */
+    depositRatio: numeric('deposit_ratio', { precision: 5, scale: 4 }).notNull().default('0'),
+    updatedAt: updatedAt(),
+  },
+  (t) => [check('dealer_terms_ratio', sql`${t.depositRatio} >= 0 and ${t.depositRatio} <= 1`)],
+);
+
+export const CONTRACT_STATUS = { waiting: '待审批', inForce: '已生效', rejected: '已驳回' } as const;
+
+/** A contract between the manufacturer and a dealer. */
+export const contracts = pgTable('contracts', {
+  id: id(),
+  contractNumber: text('contract_number').notNull().unique(),
+  name: text('name').notNull().default(''),
+  partyA: text('party_a').notNull().default(''),
+  partyB: text('party_b').notNull().default(''),
+  contractType: text('contract_type').notNull().default(''),
+  status: text('status').notNull().default(CONTRACT_STATUS.waiting),
+  dealerId: integer('dealer_id')
+    .notNull()
+    .references(() => users.id),
+  remark: text('remark').notNull().default(''),
+  createdAt: createdAt(),
+  updatedAt: updatedAt(),
+});
+
+export type DealerTermsRow = typeof dealerTerms.$inferSelect;
+export type ContractRow = typeof contracts.$inferSelect;
