@@ -40,8 +40,7 @@ test.describe('home and search', () => {
     await expect(home.getByRole('button', { name: '搜索产品' })).toBeVisible();
     await expect(home.locator('.home__carousel.van-swipe')).toBeVisible();
     await expect(home.locator('.home__carousel')).toHaveCSS('height', '170px');
-    // The first slide is asked for at once; the later ones load as they come near the screen.
-    await expectLoadedPictures(home.locator('.home__slide-image').first(), 1);
+    await expectLoadedPictures(home.locator('.home__slide-image'), 1);
 
     await expect(home.getByRole('heading', { name: '热门品类' })).toBeVisible();
     await expectLoadedPictures(home.locator('.category-hot__image'), 1);
