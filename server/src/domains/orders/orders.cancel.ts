@@ -13,6 +13,8 @@ import { eq, sql } from 'drizzle-orm';
 import type { Tx } from '../../db/client.ts';
 import { withTransaction } from '../../db/transaction.ts';
 import { refuse } from '../../http/refusal.ts';
+import { createFlowService } from '../approvals/flow/flow.service.ts';
+import { priceFlow } from '../approvals/price/price.flow.ts';
 import { createLedgerService, type Movement } from '../payment/account/account.service.ts';
 import { fromCents, minCents, toCents } from '../payment/pay/pay.amounts.ts';
 import { recordEvent } from './orders.events.ts';
@@ -71,6 +73,13 @@ export function createCancelService({ db, feePercent }: { db: Tx; feePercent: nu
   return {
     async cancel(userId: number, orderNo: string): Promise<string> {
       return withTransaction(db, async (tx) => {
+        // A pending price request ends with its order. It is ended first, so that the request, its
+        // steps and then the order are locked in the same order as a decision locks them; a refusal
+        // below rolls the ending back with everything else.
+        const flow = createFlowService({ db: tx, definitions: [priceFlow] });
+        const pending = await flow.pendingOf('price', orderNo, tx);
+        if (pending) await flow.terminate({ requestId: pending.id }, tx);
+
         const seen = await createOrderQueries(tx).access(userId, eq(orders.orderNo, orderNo), {
           lock: true,
         });

@@ -187,6 +187,30 @@ describe('a price request through its flow', () => {
   });
 });
 
+describe('a cancelled order', () => {
+  it('ends its pending price request, and a stranger cannot end it by a refused cancellation', async () => {
+    const { orderNo, requestId } = await priceRequest(server.database.db, 'D1001', '0.5');
+    expect(await post('D1002', 'EditCancelOrder', { OrderNo: orderNo, UserCode: 'D1002' })).toMatchObject({
+      status: 0,
+    });
+    const stateOf = async () =>
+      (await server.database.db.select().from(approvalRequests).where(eq(approvalRequests.id, requestId)))[0]
+        ?.state;
+    expect(await stateOf()).toBe('pending');
+
+    expect(await post('D1001', 'EditCancelOrder', { OrderNo: orderNo, UserCode: 'D1001' })).toMatchObject({
+      status: 1,
+    });
+    expect(await stateOf()).toBe('terminated');
+    const steps = await server.database.db
+      .select({ state: approvalSteps.state })
+      .from(approvalSteps)
+      .where(eq(approvalSteps.requestId, requestId))
+      .orderBy(asc(approvalSteps.position));
+    expect(steps.map((step) => step.state)).toEqual(['terminated', 'terminated']);
+  });
+});
+
 describe('refused decisions change nothing', () => {
   it.each([
     ['another approver', 'S2002', {} as Json, flowMessages.notYours],
