@@ -93,7 +93,17 @@ describe('the demo price approvals', () => {
       const waiting = (await priceTab(userCode, '202')).list as { total: number };
       const count = await get(userCode, 'GetUnapprovedCount', { UserCode: userCode });
       expect(centre.total).toBe(waiting.total);
-      expect(count.Count).toBe(centre.total);
+      // The count is the sum of every kind of the centre (a kind not built yet holds nothing).
+      let sum = 0;
+      for (const kind of ['price', 'project', 'bond', 'attr', 'pay', 'quotation']) {
+        const reply = await get(userCode, `GetMessageCenter/${kind}`, {
+          page: '1',
+          rows: '10',
+          UserCode: userCode,
+        });
+        sum += typeof reply.total === 'number' ? reply.total : 0;
+      }
+      expect(count.Count).toBe(sum);
       expect((centre.rows as Json[]).length).toBe(Math.min(10, waiting.total));
     },
   );

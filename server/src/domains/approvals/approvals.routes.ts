@@ -2,6 +2,7 @@ import { Type } from 'typebox';
 import { defineOperation } from '../../http/operations.ts';
 import { ok } from '../../http/reply.ts';
 import type { DomainModule } from '../domain.ts';
+import { agreementOperations } from './agreements/agreements.routes.ts';
 import { createApprovalsService } from './approvals.service.ts';
 import { messageOperations } from './messages.routes.ts';
 import { priceOperations } from './price/price.routes.ts';
@@ -18,6 +19,7 @@ export const approvalsDomain: DomainModule = {
       ),
       ...priceOperations(deps),
       ...messageOperations(deps),
+      ...agreementOperations(deps),
     ];
   },
 };

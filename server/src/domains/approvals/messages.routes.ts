@@ -6,6 +6,8 @@ import { defineOperation, type OperationDefinition } from '../../http/operations
 import { ok } from '../../http/reply.ts';
 import { Int, UserCode } from '../../http/schemas.ts';
 import type { DomainDeps } from '../domain.ts';
+import { createAgreementsService } from './agreements/agreements.service.ts';
+import { createAgreementStepsService } from './agreements/agreements.steps.ts';
 import { createPriceService } from './price/price.service.ts';
 
 export const MessageQuery = Type.Object({
@@ -16,6 +18,12 @@ export const MessageQuery = Type.Object({
 
 export function messageOperations({ db }: Pick<DomainDeps, 'db'>): OperationDefinition[] {
   const price = createPriceService({ db });
+  const agreements = createAgreementsService({ db });
+  const agreementSteps = createAgreementStepsService({ db, flow: agreements.flow });
+  const paging = (query: { page?: number; rows?: number }) => ({
+    page: query.page ?? 1,
+    rows: query.rows ?? 10,
+  });
   return [
     defineOperation('GetMessageCenter/price', { querystring: MessageQuery }, async ({ query, caller }) => {
       const { rows, total } = await price.list(caller.userId, {
@@ -26,5 +34,11 @@ export function messageOperations({ db }: Pick<DomainDeps, 'db'>): OperationDefi
       });
       return ok({ rows, total });
     }),
+    defineOperation('GetMessageCenter/project', { querystring: MessageQuery }, async ({ query, caller }) =>
+      ok(await agreements.waitingReview(caller.userId, paging(query))),
+    ),
+    defineOperation('GetMessageCenter/bond', { querystring: MessageQuery }, async ({ query, caller }) =>
+      ok(await agreementSteps.waiting(caller.userId, paging(query))),
+    ),
   ];
 }
