@@ -42,10 +42,6 @@ describe('the operation routes', () => {
 
   it('answer an operation not built yet with "not available", after the token check', async () => {
     expect((await server.api('GetContractViewD', { token })).json()).toEqual(notAvailable);
-    expect((await server.api('GetMessageCenter/quotation', { token })).json()).toEqual(notAvailable);
-    expect((await server.api('EditEAQStatus', { method: 'POST', token, payload: { a: 1 } })).json()).toEqual(
-      notAvailable,
-    );
     expect((await server.api('GetCart')).json().message).toBe('用户登录超时，请重新登录');
   });
 
@@ -84,6 +80,9 @@ describe('upload operations', () => {
 });
 
 describe('the caller fields', () => {
+  /** An export quotation decision the operation takes, naming its decider in `ctperson`. */
+  const decision = { aid: 999999, qid: 999999, stat: 1, remark: '', ctperson: 'D1001' };
+
   it.each([
     ['UserCode in the query', 'GetCart', { query: { UserCode: 'S2001' } }],
     ['userCode in the query', 'GetUserInfoEditedoy', { query: { userCode: 'S2001' } }],
@@ -91,12 +90,16 @@ describe('the caller fields', () => {
     [
       'UserCode in the body',
       'EditEAQStatus',
-      { method: 'POST', payload: { UserCode: 'S2001', inserted: [] } },
+      { method: 'POST', payload: { ...decision, UserCode: 'S2001' } },
     ],
     ['Approver in the body', 'EditACApprovalUser', { method: 'POST', payload: { Approver: 'S2001' } }],
-    ['appUser in the body', 'EditEAQStatus', { method: 'POST', payload: { appUser: 'S2001' } }],
+    ['appUser in the body', 'EditEAQStatus', { method: 'POST', payload: { ...decision, appUser: 'S2001' } }],
     ['DealersUserCode in the query', 'GetSalesAgreement', { query: { DealersUserCode: 'S2001' } }],
-    ['Usercode as an object', 'EditEAQStatus', { method: 'POST', payload: { Usercode: { code: 'D1001' } } }],
+    [
+      'Usercode as an object',
+      'EditEAQStatus',
+      { method: 'POST', payload: { ...decision, Usercode: { code: 'D1001' } } },
+    ],
     ['id of the password change', 'PostResetApPointPassword', { method: 'POST', payload: { id: 'S2001' } }],
   ] as const)('refuse %s naming someone else', async (_case, endpoint, options) => {
     const { url, ...rest } = options as { url?: string; query?: Record<string, string> };
@@ -107,11 +110,15 @@ describe('the caller fields', () => {
   it('let through fields that name the caller, are empty, or are caller fields of another operation', async () => {
     const cases = [
       server.api('GetContractViewD', { token, query: { UserCode: 'D1001', userCode: 'D1001' } }),
-      server.api('EditEAQStatus', { method: 'POST', token, payload: { UserCode: 'D1001', Approver: '' } }),
       server.api('EditEAQStatus', {
         method: 'POST',
         token,
-        payload: { id: 'S2001', inserted: [{ UserCode: 'S2001' }] },
+        payload: { ...decision, UserCode: 'D1001', Approver: '' },
+      }),
+      server.api('EditEAQStatus', {
+        method: 'POST',
+        token,
+        payload: { ...decision, id: 'S2001', inserted: [{ UserCode: 'S2001' }] },
       }),
       server.api('PostResetApPointPassword', {
         method: 'POST',
@@ -121,7 +128,9 @@ describe('the caller fields', () => {
       }),
     ];
     const replies = (await Promise.all(cases)).map((response) => response.json());
-    expect(replies.slice(0, 3)).toEqual([notAvailable, notAvailable, notAvailable]);
+    // Past the caller check, the decision finds no such step.
+    const noStep = refusalOf('EditEAQStatus', '审批记录不存在');
+    expect(replies.slice(0, 3)).toEqual([notAvailable, noStep, noStep]);
     expect(replies[3]).toEqual(refusalOf('PostResetApPointPassword', '密码长度应为1至16个字符'));
   });
 });
