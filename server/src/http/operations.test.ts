@@ -41,7 +41,13 @@ describe('the operation routes', () => {
   });
 
   it('answer an operation not built yet with "not available", after the token check', async () => {
-    expect((await server.api('GetContractViewD', { token })).json()).toEqual(notAvailable);
+    // With no domain at all, every operation is one not built yet.
+    const bare = await frameApp([]);
+    expect((await bare.call('GetContractViewD')).json()).toEqual(notAvailable);
+    expect((await bare.call('EditEAQStatus', { method: 'POST', payload: { a: 1 } })).json()).toEqual(
+      notAvailable,
+    );
+    await bare.close();
     expect((await server.api('GetCart')).json().message).toBe('用户登录超时，请重新登录');
   });
 
@@ -128,9 +134,10 @@ describe('the caller fields', () => {
       }),
     ];
     const replies = (await Promise.all(cases)).map((response) => response.json());
-    // Past the caller check, the decision finds no such step.
+    // The contract and the decision's step are looked up (and not found): the caller check let the
+    // requests through.
     const noStep = refusalOf('EditEAQStatus', '审批记录不存在');
-    expect(replies.slice(0, 3)).toEqual([notAvailable, noStep, noStep]);
+    expect(replies.slice(0, 3)).toEqual([{ status: 0, message: '合同不存在' }, noStep, noStep]);
     expect(replies[3]).toEqual(refusalOf('PostResetApPointPassword', '密码长度应为1至16个字符'));
   });
 });
