@@ -6,6 +6,7 @@ import { defineOperation, type OperationDefinition } from '../../http/operations
 import { ok } from '../../http/reply.ts';
 import { Int, UserCode } from '../../http/schemas.ts';
 import type { DomainDeps } from '../domain.ts';
+import { createQuotationsService } from '../quotations/quotations.service.ts';
 import { createAgreementsService } from './agreements/agreements.service.ts';
 import { createAgreementStepsService } from './agreements/agreements.steps.ts';
 import { createPriceService } from './price/price.service.ts';
@@ -24,6 +25,7 @@ export function messageOperations({ db }: Pick<DomainDeps, 'db'>): OperationDefi
     page: query.page ?? 1,
     rows: query.rows ?? 10,
   });
+  const quotations = createQuotationsService({ db });
   return [
     defineOperation('GetMessageCenter/price', { querystring: MessageQuery }, async ({ query, caller }) => {
       const { rows, total } = await price.list(caller.userId, {
@@ -39,6 +41,19 @@ export function messageOperations({ db }: Pick<DomainDeps, 'db'>): OperationDefi
     ),
     defineOperation('GetMessageCenter/bond', { querystring: MessageQuery }, async ({ query, caller }) =>
       ok(await agreementSteps.waiting(caller.userId, paging(query))),
+    ),
+    defineOperation(
+      'GetMessageCenter/quotation',
+      { querystring: MessageQuery },
+      async ({ query, caller }) => {
+        const { rows, total } = await quotations.exportList(caller.userId, {
+          states: ['waiting'],
+          search: '',
+          page: query.page ?? 1,
+          rows: query.rows ?? 10,
+        });
+        return ok({ rows, total });
+      },
     ),
   ];
 }
