@@ -14,6 +14,7 @@ interface DemoContract {
   name: string;
   type: string;
   partyB: string;
+  partyC?: string;
 }
 
 interface DemoFlow {
@@ -126,7 +127,7 @@ export const DEMO_FLOWS: readonly DemoFlow[] = [
     contract: {
       number: 'HT2026111203',
       name: '电商代运营服务协议',
-      type: '7',
+      type: '3',
       partyB: '苏州华庭卫浴商贸有限公司',
     },
     outcome: 'rejected2',
@@ -135,14 +136,14 @@ export const DEMO_FLOWS: readonly DemoFlow[] = [
     kind: 'contract',
     dealer: 'D1001',
     reason: `甲方：${COMPANY}；乙方：杭州恒远建材有限公司；售后上门安装服务协议。`,
-    contract: { number: 'HT2026111504', name: '售后安装服务协议', type: '5', partyB: '杭州恒远建材有限公司' },
+    contract: { number: 'HT2026111504', name: '售后安装服务协议', type: '4', partyB: '杭州恒远建材有限公司' },
     outcome: 'withdrawn1',
   },
   {
     kind: 'contract',
     dealer: 'D1003',
     reason: `甲方：${COMPANY}；乙方：宁波东港建材有限公司；家装公司联合推广协议。`,
-    contract: { number: 'HT2026111805', name: '家装联合推广协议', type: '6', partyB: '宁波东港建材有限公司' },
+    contract: { number: 'HT2026111805', name: '家装联合推广协议', type: '3', partyB: '宁波东港建材有限公司' },
     outcome: 'withdrawn2',
   },
   // Waiting now.
@@ -199,6 +200,7 @@ export const DEMO_FLOWS: readonly DemoFlow[] = [
       name: '滨江安置房二期工程合作合同',
       type: '2',
       partyB: '杭州恒远建材有限公司',
+      partyC: '杭州城建集团',
     },
     outcome: 'wait1',
   },
@@ -218,7 +220,13 @@ export const DEMO_FLOWS: readonly DemoFlow[] = [
     kind: 'contract',
     dealer: 'D1003',
     reason: `甲方：${COMPANY}；乙方：宁波东港建材有限公司；丙方：宁波居然装饰工程有限公司；家装渠道合作。`,
-    contract: { number: 'HT2026120508', name: '家装渠道合作协议', type: '3', partyB: '宁波东港建材有限公司' },
+    contract: {
+      number: 'HT2026120508',
+      name: '家装渠道合作协议',
+      type: '3',
+      partyB: '宁波东港建材有限公司',
+      partyC: '宁波居然装饰工程有限公司',
+    },
     outcome: 'wait2',
   },
 ];
@@ -248,6 +256,7 @@ export async function seedDealerFlows(tx: Tx): Promise<void> {
         name: demo.contract.name,
         partyA: COMPANY,
         partyB: demo.contract.partyB,
+        partyC: demo.contract.partyC ?? '',
         contractType: demo.contract.type,
         dealerId,
         createdAt: new Date(clock),
