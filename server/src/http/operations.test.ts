@@ -96,7 +96,11 @@ describe('the caller fields', () => {
       'EditEAQStatus',
       { method: 'POST', payload: { UserCode: 'S2001', inserted: [] } },
     ],
-    ['Approver in the body', 'EditACApprovalUser', { method: 'POST', payload: { Approver: 'S2001' } }],
+    [
+      'Approver in the body',
+      'EditACApprovalUser',
+      { method: 'POST', payload: { Id: 1, State: 'pass', Approver: 'S2001' } },
+    ],
     ['appUser in the body', 'EditEAQStatus', { method: 'POST', payload: { appUser: 'S2001' } }],
     ['DealersUserCode in the query', 'GetSalesAgreement', { query: { DealersUserCode: 'S2001' } }],
     ['Usercode as an object', 'EditEAQStatus', { method: 'POST', payload: { Usercode: { code: 'D1001' } } }],
