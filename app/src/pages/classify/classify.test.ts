@@ -72,6 +72,20 @@ describe('categories tab', () => {
     expect(page.state.shop).toEqual([]);
   });
 
+  it('without a reply says the categories could not load, and a retry lists them', async () => {
+    const fake = createFakeContext({ session: { usercode: 'D1001' } });
+    const page = createPage(fake.ctx) as ClassifyPage;
+    page.onLoad({});
+    fake.server.queueNoReply('GetTypeItems/IsHot');
+    page.onShow();
+    await settle();
+    expect(page.state).toMatchObject({ loadFailed: true, shop: [] });
+    fake.server.queue('GetTypeItems/IsHot', all);
+    await page.loadAll();
+    expect(page.state.loadFailed).toBe(false);
+    expect(page.state.shop).toHaveLength(2);
+  });
+
   it('a category opens its details with its identifier and name', async () => {
     const { page, navigator } = await open();
     await page.openCategory(all.list[0] as Record<string, unknown>);

@@ -13,6 +13,8 @@ export interface ClassifyState {
   shop: Category[];
   /** The name filter text. */
   Val: string;
+  /** The last load got no reply: the grid says so instead of looking empty. */
+  loadFailed: boolean;
 }
 
 function categoriesOf(list: unknown): Category[] {
@@ -21,7 +23,7 @@ function categoriesOf(list: unknown): Category[] {
 
 export class ClassifyPage extends Page<ClassifyState> {
   constructor(ctx: PageContext) {
-    super(ctx, { url: '', imageUrl: '', shop: [], Val: '' });
+    super(ctx, { url: '', imageUrl: '', shop: [], Val: '', loadFailed: false });
   }
 
   override onLoad(_query: PageQuery): void {
@@ -35,15 +37,18 @@ export class ClassifyPage extends Page<ClassifyState> {
   }
 
   async loadAll(): Promise<void> {
-    await this.task(async () => {
-      const reply = await this.ctx.api.get('GetTypeItems/IsHot', [
-        ['id', 'All'],
-        ['UserCode', this.userCode],
-      ]);
-      onSuccessOnly(reply, (ok) => {
-        if (Array.isArray(ok.list)) this.state.shop = categoriesOf(ok.list);
-      });
-    });
+    await this.task(
+      async () => {
+        const reply = await this.ctx.api.get('GetTypeItems/IsHot', [
+          ['id', 'All'],
+          ['UserCode', this.userCode],
+        ]);
+        onSuccessOnly(reply, (ok) => {
+          if (Array.isArray(ok.list)) this.state.shop = categoriesOf(ok.list);
+        });
+      },
+      { failed: 'loadFailed' },
+    );
   }
 
   setVal(value: string): void {
@@ -52,14 +57,17 @@ export class ClassifyPage extends Page<ClassifyState> {
 
   /** "搜索": the categories whose names match `Val`, an empty text included. */
   async search(): Promise<void> {
-    await this.task(async () => {
-      const reply = await this.ctx.api.get('GetProductTypeByPTName', [
-        ['ProductTypeName', this.state.Val],
-        ['id', 'All'],
-      ]);
-      // The status is not read; a reply without a list shows no categories.
-      this.state.shop = categoriesOf(isRecord(reply) ? reply.list : undefined);
-    });
+    await this.task(
+      async () => {
+        const reply = await this.ctx.api.get('GetProductTypeByPTName', [
+          ['ProductTypeName', this.state.Val],
+          ['id', 'All'],
+        ]);
+        // The status is not read; a reply without a list shows no categories.
+        this.state.shop = categoriesOf(isRecord(reply) ? reply.list : undefined);
+      },
+      { failed: 'loadFailed' },
+    );
   }
 
   openCategory(category: Category): Promise<void> {

@@ -100,6 +100,20 @@ describe('favourites list', () => {
     expect(page.state).toMatchObject({ collectlist: [], total: 0, loading: false });
   });
 
+  it('without a reply ends the spinner and says the list could not load, not that it is empty', async () => {
+    const { page, server } = open();
+    server.queueNoReply('GetCollection');
+    server.queue('GetCollection', { list: { rows: favourites(1, 2), total: 2 } });
+    page.onShow();
+    await settle();
+    expect(page.state.loading).toBe(false);
+    expect(page.favourites.view).toMatchObject({ failed: true, loaded: false });
+    await page.favourites.retry();
+    await settle();
+    expect(page.favourites.view.failed).toBe(false);
+    expect(page.state.collectlist).toHaveLength(2);
+  });
+
   it('pull-down reloads page 1 and ends the indicator after 1000 ms', async () => {
     const { page, server } = open();
     server.queue('GetCollection', { list: { rows: favourites(1, 10), total: 15 } });

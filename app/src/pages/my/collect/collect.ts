@@ -42,7 +42,7 @@ function initialState(): CollectState {
 }
 
 export class CollectPage extends Page<CollectState> {
-  private readonly favourites: PagedList;
+  readonly favourites: PagedList;
 
   constructor(ctx: PageContext) {
     super(ctx, initialState());
