@@ -4,6 +4,7 @@ import { ok } from '../../http/reply.ts';
 import type { DomainModule } from '../domain.ts';
 import { agreementOperations } from './agreements/agreements.routes.ts';
 import { createApprovalsService } from './approvals.service.ts';
+import { dealerFlowOperations } from './flows/flows.routes.ts';
 import { messageOperations } from './messages.routes.ts';
 import { priceOperations } from './price/price.routes.ts';
 
@@ -20,6 +21,7 @@ export const approvalsDomain: DomainModule = {
       ...priceOperations(deps),
       ...messageOperations(deps),
       ...agreementOperations(deps),
+      ...dealerFlowOperations(deps),
     ];
   },
 };

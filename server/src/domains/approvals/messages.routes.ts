@@ -9,6 +9,7 @@ import type { DomainDeps } from '../domain.ts';
 import { createQuotationsService } from '../quotations/quotations.service.ts';
 import { createAgreementsService } from './agreements/agreements.service.ts';
 import { createAgreementStepsService } from './agreements/agreements.steps.ts';
+import { createDealerFlowsService } from './flows/flows.service.ts';
 import { createPriceService } from './price/price.service.ts';
 
 export const MessageQuery = Type.Object({
@@ -26,6 +27,18 @@ export function messageOperations({ db }: Pick<DomainDeps, 'db'>): OperationDefi
     rows: query.rows ?? 10,
   });
   const quotations = createQuotationsService({ db });
+  const flows = createDealerFlowsService({ db });
+  const waitingFlow = (kind: 'attr' | 'pay') =>
+    defineOperation(`GetMessageCenter/${kind}`, { querystring: MessageQuery }, async ({ query, caller }) =>
+      ok(
+        await flows.list(caller.userId, kind, {
+          state: 'waiting',
+          bind: '',
+          page: query.page ?? 1,
+          rows: query.rows ?? 10,
+        }),
+      ),
+    );
   return [
     defineOperation('GetMessageCenter/price', { querystring: MessageQuery }, async ({ query, caller }) => {
       const { rows, total } = await price.list(caller.userId, {
@@ -42,6 +55,8 @@ export function messageOperations({ db }: Pick<DomainDeps, 'db'>): OperationDefi
     defineOperation('GetMessageCenter/bond', { querystring: MessageQuery }, async ({ query, caller }) =>
       ok(await agreementSteps.waiting(caller.userId, paging(query))),
     ),
+    waitingFlow('attr'),
+    waitingFlow('pay'),
     defineOperation(
       'GetMessageCenter/quotation',
       { querystring: MessageQuery },
