@@ -6,6 +6,7 @@
 import { createPagedList, type PagedList } from '../../api/paged.ts';
 import { isRecord } from '../../api/reply.ts';
 import type { PageContext, ResponseEnvelope } from '../../app/context.ts';
+import { textOf as text } from '../../lib/record.ts';
 import type { GridProduct } from '../shop/shop.ts';
 
 export const SEARCH_ENDPOINT = 'EditSearchData';
@@ -148,9 +149,6 @@ export function panelOptions(screenList: Record<string, unknown>) {
     })),
   };
 }
-
-const text = (value: unknown): string =>
-  typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
 
 export interface FilteredSearchOptions {
   state: FilteredSearchState;
