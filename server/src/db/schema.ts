@@ -6,6 +6,7 @@ export * from '../domains/auth/auth.tables.ts';
 export * from '../domains/cart/cart.tables.ts';
 export * from '../domains/catalogue/catalogue.tables.ts';
 export * from '../domains/catalogue/search/search.tables.ts';
+export * from '../domains/contracts/contracts.tables.ts';
 export * from '../domains/library/library.tables.ts';
 export * from '../domains/orders/orders.tables.ts';
 export * from '../domains/payment/account/account.tables.ts';

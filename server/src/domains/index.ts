@@ -7,6 +7,7 @@ import { authDomain } from './auth/auth.routes.ts';
 import { passwordChangeDomain } from './auth/password-change.routes.ts';
 import { cartDomain } from './cart/cart.routes.ts';
 import { catalogueDomain } from './catalogue/catalogue.routes.ts';
+import { contractsDomain } from './contracts/contracts.routes.ts';
 import type { DomainDeps, DomainModule } from './domain.ts';
 import { libraryDomain } from './library/library.routes.ts';
 import { ordersDomain } from './orders/orders.routes.ts';
@@ -36,6 +37,7 @@ export const domains: readonly DomainModule[] = [
   payDomain,
   projectsDomain,
   libraryDomain,
+  contractsDomain,
 ];
 
 /** The operations of every domain, each checked to belong to the domain that defines it. */

@@ -41,7 +41,10 @@ describe('the operation routes', () => {
   });
 
   it('answer an operation not built yet with "not available", after the token check', async () => {
-    expect((await server.api('GetContractViewD', { token })).json()).toEqual(notAvailable);
+    // With no domain at all, every operation is one not built yet.
+    const bare = await frameApp([]);
+    expect((await bare.call('GetContractViewD')).json()).toEqual(notAvailable);
+    await bare.close();
     expect((await server.api('GetMessageCenter/quotation', { token })).json()).toEqual(notAvailable);
     expect((await server.api('EditEAQStatus', { method: 'POST', token, payload: { a: 1 } })).json()).toEqual(
       notAvailable,
@@ -121,7 +124,8 @@ describe('the caller fields', () => {
       }),
     ];
     const replies = (await Promise.all(cases)).map((response) => response.json());
-    expect(replies.slice(0, 3)).toEqual([notAvailable, notAvailable, notAvailable]);
+    // The contract is looked up (and not found): the caller check let the request through.
+    expect(replies.slice(0, 3)).toEqual([{ status: 0, message: '合同不存在' }, notAvailable, notAvailable]);
     expect(replies[3]).toEqual(refusalOf('PostResetApPointPassword', '密码长度应为1至16个字符'));
   });
 });

@@ -112,10 +112,10 @@ export const demoMenus: Readonly<Record<string, readonly NewMenuEntry[]>> = {
   A06: [engineering, projects, contracts, sales],
   // Staff approver: every approval kind.
   A01: [prices, engineeringApprovals, attributes, deposits, quotations, exportQuotations, contractApprovals],
-  // Regional manager: the approvals of the region and the projects filed in it.
-  R2: [prices, engineeringApprovals, attributes, deposits, contractApprovals, projects],
-  // Company staff: quotations, projects (brand confirmation) and contracts.
-  C01: [exportQuotations, quotations, projects, contracts],
+  // Regional manager: the approvals of the region, the projects filed in it and its contracts.
+  R2: [prices, engineeringApprovals, attributes, deposits, contractApprovals, projects, contracts, sales],
+  // Company staff: quotations, projects (brand confirmation), contracts and sales agreements.
+  C01: [exportQuotations, quotations, projects, contracts, sales],
 };
 
 export async function seedUsers(users: UsersService, password: string): Promise<void> {

@@ -102,7 +102,7 @@ describe('the token check', () => {
     const token = await server.signIn('D1001');
     expect((await server.api('GetContractViewD', { token })).json()).toEqual({
       status: 0,
-      message: '该功能暂未开放',
+      message: '合同不存在',
     });
 
     const refusals = [

@@ -46,7 +46,7 @@ export function parseFilingRange(value: string | undefined): { from?: string; to
 }
 
 /** A row id from a query text; undefined when it is empty or names no row. */
-const idIn = (value: string | undefined): number | undefined => {
+export const idIn = (value: string | undefined): number | undefined => {
   const text = textOf(value).trim();
   return /^[1-9][0-9]{0,9}$/.test(text) && Number(text) <= 2147483647 ? Number(text) : undefined;
 };
