@@ -7,9 +7,11 @@ import { seedAddresses } from './addresses.seed.ts';
 import { seedApprovals } from './approvals.seed.ts';
 import { seedCarts } from './cart.seed.ts';
 import { seedCatalogue, writeCatalogueFiles } from './catalogue.seed.ts';
+import { seedContracts } from './contracts.seed.ts';
 import { seedLibrary, writeLibraryFiles } from './library.seed.ts';
 import { seedOrders } from './orders.seed.ts';
 import { seedProjects, writeProjectUploads } from './projects.seed.ts';
+import { seedQuotations } from './quotations.seed.ts';
 import { seedReleases, writeReleaseFiles } from './releases.seed.ts';
 import { seedUsers } from './users.seed.ts';
 
@@ -44,6 +46,8 @@ export async function seedDatabase(
     await seedApprovals(tx);
     await seedProjects(tx);
     await seedLibrary(tx);
+    await seedQuotations(tx);
+    await seedContracts(tx);
     await seedReleases(tx);
   });
   // Fresh statistics for the planner, and the visibility map that lets searches read indexes only.

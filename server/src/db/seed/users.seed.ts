@@ -110,12 +110,21 @@ const contractApprovals = entry('合同审批', 'pages/my/contract/contract', 'c
 export const demoMenus: Readonly<Record<string, readonly NewMenuEntry[]>> = {
   // Dealer: their own agreements, projects and contracts.
   A06: [engineering, projects, contracts, sales],
-  // Staff approver: every approval kind.
-  A01: [prices, engineeringApprovals, attributes, deposits, quotations, exportQuotations, contractApprovals],
-  // Regional manager: the approvals of the region and the projects filed in it.
-  R2: [prices, engineeringApprovals, attributes, deposits, contractApprovals, projects],
-  // Company staff: quotations, projects (brand confirmation) and contracts.
-  C01: [exportQuotations, quotations, projects, contracts],
+  // Staff approver: every approval kind, and the review of the engineering agreements.
+  A01: [
+    prices,
+    engineering,
+    engineeringApprovals,
+    attributes,
+    deposits,
+    quotations,
+    exportQuotations,
+    contractApprovals,
+  ],
+  // Regional manager: the approvals of the region, the projects filed in it and its contracts.
+  R2: [prices, engineeringApprovals, attributes, deposits, contractApprovals, projects, contracts, sales],
+  // Company staff: quotations, projects (brand confirmation), contracts and sales agreements.
+  C01: [exportQuotations, quotations, projects, contracts, sales],
 };
 
 export async function seedUsers(users: UsersService, password: string): Promise<void> {

@@ -33,9 +33,9 @@ export interface ContractWorld {
 }
 
 export async function setUpContractWorld(server: TestServer): Promise<ContractWorld> {
-  const dealer = await server.user({ role: 'A06', region: '华东', fullName: '杭州恒远建材有限公司' });
-  const neighbour = await server.user({ role: 'A06', region: '华东', fullName: '宁波东方卫浴商行' });
-  const faraway = await server.user({ role: 'A06', region: '华南', fullName: '广州南方建材有限公司' });
+  const dealer = await server.user({ role: 'A06', region: '华东', displayName: '杭州恒远建材有限公司' });
+  const neighbour = await server.user({ role: 'A06', region: '华东', displayName: '宁波东方卫浴商行' });
+  const faraway = await server.user({ role: 'A06', region: '华南', displayName: '广州南方建材有限公司' });
   const regional = await server.user({ role: 'R2', region: '华东' });
   const staff = await server.user({ role: 'A01' });
   const company = await server.user({ role: 'C01' });

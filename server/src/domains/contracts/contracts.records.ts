@@ -113,13 +113,13 @@ const share = (value: string) => Number(value);
 
 export function salesAgreementRecord(
   agreement: SalesAgreementRow,
-  dealer: { userCode: string; fullName: string },
+  dealer: { userCode: string; name: string },
 ): SalesAgreement {
   return {
     SalesAgreementNo: agreement.agreementNo,
     AgreementTypes: agreement.agreementType,
     DealerUserCode: dealer.userCode,
-    UserName: dealer.fullName,
+    UserName: dealer.name,
     AgreementBeginTime: dateText(agreement.beginDate),
     AgreementEndTime: dateText(agreement.endDate),
     AgreementRenewTime: dateText(agreement.signedDate),

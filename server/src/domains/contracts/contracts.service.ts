@@ -102,7 +102,7 @@ export function createContractsService({ db }: { db: Db }) {
     const ids = [...contractIds];
     const [parties, linked] = await Promise.all([
       db
-        .select({ contractId: contracts.id, name: users.fullName })
+        .select({ contractId: contracts.id, name: users.displayName })
         .from(contracts)
         .innerJoin(users, eq(users.id, contracts.dealerId))
         .where(inArray(contracts.id, ids)),
@@ -110,7 +110,7 @@ export function createContractsService({ db }: { db: Db }) {
         .select({
           contractId: contractDealers.contractId,
           dealerId: contractDealers.dealerId,
-          name: users.fullName,
+          name: users.displayName,
         })
         .from(contractDealers)
         .innerJoin(users, eq(users.id, contractDealers.dealerId))
@@ -137,7 +137,7 @@ export function createContractsService({ db }: { db: Db }) {
   async function visibleAgreement(caller: Caller, agreementNo: string) {
     if (agreementNo === '') return undefined;
     const [row] = await db
-      .select({ agreement: salesAgreements, dealerName: users.fullName })
+      .select({ agreement: salesAgreements, dealerName: users.displayName })
       .from(salesAgreements)
       .innerJoin(users, eq(users.id, salesAgreements.dealerId))
       .where(and(eq(salesAgreements.agreementNo, agreementNo), agreementsInScope(await scopeOf(db, caller))))
@@ -212,7 +212,7 @@ export function createContractsService({ db }: { db: Db }) {
         db
           .select({
             agreement: salesAgreements,
-            dealer: { userCode: users.userCode, fullName: users.fullName },
+            dealer: { userCode: users.userCode, name: users.displayName },
           })
           .from(salesAgreements)
           .innerJoin(users, eq(users.id, salesAgreements.dealerId))

@@ -1,0 +1,104 @@
+// The demo contracts and sales agreements as each demo user meets them.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { buildServer } from '../../app.ts';
+import { loadConfig } from '../../config.ts';
+import type { Database } from '../../db/client.ts';
+import { seedDatabase } from '../../db/seed/index.ts';
+import { TEST_COST } from '../../test/build.ts';
+import { createTestDatabase } from '../../test/database.ts';
+
+let database: Database;
+let app: Awaited<ReturnType<typeof buildServer>>;
+const tokens: Record<string, string> = {};
+
+beforeAll(async () => {
+  database = await createTestDatabase();
+  await seedDatabase(database.db, { password: 'demo-password', passwordCost: TEST_COST });
+  app = await buildServer({ config: loadConfig({}), database, passwordCost: TEST_COST });
+  for (const usercode of ['D1001', 'S2001', 'R2001', 'C3001']) {
+    const reply = await app.inject({
+      method: 'POST',
+      url: '/api/app/newbase/EditUserLogin',
+      payload: { usercode, password: 'demo-password' },
+    });
+    tokens[usercode] = reply.json<{ user: { token: string } }>().user.token;
+  }
+});
+afterAll(async () => {
+  await app.close();
+  await database.close();
+});
+
+// biome-ignore lint/suspicious/noExplicitAny: replies are read field by field
+type Json = any;
+const get = async (userCode: string, endpoint: string, query: Record<string, string> = {}): Promise<Json> =>
+  (
+    await app.inject({
+      url: `/api/app/newbase/${endpoint}`,
+      query,
+      headers: { authorization: `Bearer ${tokens[userCode]}` },
+    })
+  ).json();
+
+const contractNumbers = async (userCode: string) =>
+  (await get(userCode, 'GetContraManagmentoy', { page: '1', rows: '20' })).list.map(
+    (row: Json) => row.ContractNumber,
+  );
+
+describe('the demo contracts', () => {
+  // With the eight contracts the dealer flows seed for their approvals (three of D1001's).
+  it.each([
+    ['D1001', 7],
+    ['S2001', 15],
+    ['R2001', 14],
+    ['C3001', 15],
+  ])('are listed for %s', async (userCode, count) => {
+    expect(await contractNumbers(userCode)).toHaveLength(count);
+  });
+
+  it("give three of D1001's contracts a clause tree of clauses with texts", async () => {
+    const list = (await get('D1001', 'GetContraManagmentoy', { page: '1', rows: '20' })).list;
+    const views = await Promise.all(
+      list.map((row: Json) => get('D1001', 'GetContractViewD', { Id: String(row.ContractId) })),
+    );
+    const withClauses = views.filter((view) => view.list.length > 0);
+    expect(withClauses).toHaveLength(3);
+    for (const view of withClauses) {
+      const clauses = view.list.flatMap((c: Json) => c.ChildList.flatMap((s: Json) => s.ClauseList));
+      expect(clauses.length).toBeGreaterThan(2);
+      expect(clauses.every((clause: Json) => clause.ClauseName !== '')).toBe(true);
+    }
+  });
+});
+
+describe('the demo sales agreements', () => {
+  it('give D1001 two agreements whose packages are of both types, each with its models', async () => {
+    const rows = (await get('D1001', 'GetSalesAgreement', { page: '1', rows: '20' })).list.rows;
+    expect(rows).toHaveLength(2);
+    const packages = (
+      await Promise.all(
+        rows.map((row: Json) =>
+          get('D1001', 'GetSalesAgreementDetails', { SalesAgreementNo: row.SalesAgreementNo }),
+        ),
+      )
+    ).flatMap((reply) => reply.list.rows);
+    expect(new Set(packages.map((p: Json) => p.SetMealType))).toEqual(new Set([1, 2]));
+    for (const pack of packages) {
+      const lines = await get('D1001', 'GetFixedDiscount', {
+        SalesAgreementNo: pack.SalesAgreementNo,
+        SetMealId: String(pack.SetMealId),
+      });
+      expect(lines.list.rows.length).toBeGreaterThan(0);
+      for (const line of lines.list.rows) {
+        expect(line.FixedPrice).toBeCloseTo(line.SellPrice * line.FixedDiscount, 2);
+      }
+    }
+  });
+
+  it.each([
+    ['R2001', 4],
+    ['C3001', 5],
+  ])('are listed for %s', async (userCode, count) => {
+    expect((await get(userCode, 'GetSalesAgreement')).list.rows).toHaveLength(count);
+  });
+});
