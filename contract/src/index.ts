@@ -9,6 +9,7 @@ export * from './records/contracts.ts';
 export * from './records/library.ts';
 export * from './records/orders.ts';
 export * from './records/projects.ts';
+export * from './records/quotations.ts';
 export * from './records/users.ts';
 export * from './records.ts';
 export * from './refusal.ts';

@@ -101,7 +101,7 @@ export const operations = [
   { endpoint: 'GetContractViewD', method: 'GET', domain: 'contracts' },
   { endpoint: 'GetCoupon', method: 'GET', domain: 'payment' },
   { endpoint: 'GetCouponUsingWay', method: 'GET', domain: 'payment' },
-  { endpoint: 'GetEAroductRFoy', method: 'GET', domain: 'approvals' },
+  { endpoint: 'GetEAroductRFoy', method: 'GET', domain: 'quotations' },
   { endpoint: 'GetEPRDTDetailoy', method: 'GET', domain: 'quotations' },
   { endpoint: 'GetEditAffirm', method: 'GET', domain: 'projects', refusal: { text: 'text' } },
   { endpoint: 'GetEditPPAffirm', method: 'POST', domain: 'projects', refusal: { text: 'Message' } },

@@ -11,6 +11,7 @@ export * from '../domains/library/library.tables.ts';
 export * from '../domains/orders/orders.tables.ts';
 export * from '../domains/payment/account/account.tables.ts';
 export * from '../domains/projects/projects.tables.ts';
+export * from '../domains/quotations/quotations.tables.ts';
 export * from '../domains/uploads/uploads.tables.ts';
 export * from '../domains/users/users.tables.ts';
 export * from '../domains/version/version.tables.ts';

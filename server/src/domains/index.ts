@@ -14,6 +14,7 @@ import { ordersDomain } from './orders/orders.routes.ts';
 import { accountDomain } from './payment/account/account.routes.ts';
 import { payDomain } from './payment/pay/pay.routes.ts';
 import { projectsDomain } from './projects/projects.routes.ts';
+import { quotationsDomain } from './quotations/quotations.routes.ts';
 import { usersDomain } from './users/users.routes.ts';
 import { versionDomain } from './version/version.routes.ts';
 
@@ -36,6 +37,7 @@ export const domains: readonly DomainModule[] = [
   accountDomain,
   payDomain,
   projectsDomain,
+  quotationsDomain,
   libraryDomain,
   contractsDomain,
 ];

@@ -44,11 +44,10 @@ describe('the operation routes', () => {
     // With no domain at all, every operation is one not built yet.
     const bare = await frameApp([]);
     expect((await bare.call('GetContractViewD')).json()).toEqual(notAvailable);
-    await bare.close();
-    expect((await server.api('GetMessageCenter/quotation', { token })).json()).toEqual(notAvailable);
-    expect((await server.api('EditEAQStatus', { method: 'POST', token, payload: { a: 1 } })).json()).toEqual(
+    expect((await bare.call('EditEAQStatus', { method: 'POST', payload: { a: 1 } })).json()).toEqual(
       notAvailable,
     );
+    await bare.close();
     expect((await server.api('GetCart')).json().message).toBe('用户登录超时，请重新登录');
   });
 
@@ -87,6 +86,9 @@ describe('upload operations', () => {
 });
 
 describe('the caller fields', () => {
+  /** An export quotation decision the operation takes, naming its decider in `ctperson`. */
+  const decision = { aid: 999999, qid: 999999, stat: 1, remark: '', ctperson: 'D1001' };
+
   it.each([
     ['UserCode in the query', 'GetCart', { query: { UserCode: 'S2001' } }],
     ['userCode in the query', 'GetUserInfoEditedoy', { query: { userCode: 'S2001' } }],
@@ -94,12 +96,16 @@ describe('the caller fields', () => {
     [
       'UserCode in the body',
       'EditEAQStatus',
-      { method: 'POST', payload: { UserCode: 'S2001', inserted: [] } },
+      { method: 'POST', payload: { ...decision, UserCode: 'S2001' } },
     ],
     ['Approver in the body', 'EditACApprovalUser', { method: 'POST', payload: { Approver: 'S2001' } }],
-    ['appUser in the body', 'EditEAQStatus', { method: 'POST', payload: { appUser: 'S2001' } }],
+    ['appUser in the body', 'EditEAQStatus', { method: 'POST', payload: { ...decision, appUser: 'S2001' } }],
     ['DealersUserCode in the query', 'GetSalesAgreement', { query: { DealersUserCode: 'S2001' } }],
-    ['Usercode as an object', 'EditEAQStatus', { method: 'POST', payload: { Usercode: { code: 'D1001' } } }],
+    [
+      'Usercode as an object',
+      'EditEAQStatus',
+      { method: 'POST', payload: { ...decision, Usercode: { code: 'D1001' } } },
+    ],
     ['id of the password change', 'PostResetApPointPassword', { method: 'POST', payload: { id: 'S2001' } }],
   ] as const)('refuse %s naming someone else', async (_case, endpoint, options) => {
     const { url, ...rest } = options as { url?: string; query?: Record<string, string> };
@@ -110,11 +116,15 @@ describe('the caller fields', () => {
   it('let through fields that name the caller, are empty, or are caller fields of another operation', async () => {
     const cases = [
       server.api('GetContractViewD', { token, query: { UserCode: 'D1001', userCode: 'D1001' } }),
-      server.api('EditEAQStatus', { method: 'POST', token, payload: { UserCode: 'D1001', Approver: '' } }),
       server.api('EditEAQStatus', {
         method: 'POST',
         token,
-        payload: { id: 'S2001', inserted: [{ UserCode: 'S2001' }] },
+        payload: { ...decision, UserCode: 'D1001', Approver: '' },
+      }),
+      server.api('EditEAQStatus', {
+        method: 'POST',
+        token,
+        payload: { ...decision, id: 'S2001', inserted: [{ UserCode: 'S2001' }] },
       }),
       server.api('PostResetApPointPassword', {
         method: 'POST',
@@ -124,8 +134,10 @@ describe('the caller fields', () => {
       }),
     ];
     const replies = (await Promise.all(cases)).map((response) => response.json());
-    // The contract is looked up (and not found): the caller check let the request through.
-    expect(replies.slice(0, 3)).toEqual([{ status: 0, message: '合同不存在' }, notAvailable, notAvailable]);
+    // The contract and the decision's step are looked up (and not found): the caller check let the
+    // requests through.
+    const noStep = refusalOf('EditEAQStatus', '审批记录不存在');
+    expect(replies.slice(0, 3)).toEqual([{ status: 0, message: '合同不存在' }, noStep, noStep]);
     expect(replies[3]).toEqual(refusalOf('PostResetApPointPassword', '密码长度应为1至16个字符'));
   });
 });

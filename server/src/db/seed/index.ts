@@ -11,6 +11,7 @@ import { seedContracts } from './contracts.seed.ts';
 import { seedLibrary, writeLibraryFiles } from './library.seed.ts';
 import { seedOrders } from './orders.seed.ts';
 import { seedProjects, writeProjectUploads } from './projects.seed.ts';
+import { seedQuotations } from './quotations.seed.ts';
 import { seedReleases, writeReleaseFiles } from './releases.seed.ts';
 import { seedUsers } from './users.seed.ts';
 
@@ -45,6 +46,7 @@ export async function seedDatabase(
     await seedApprovals(tx);
     await seedProjects(tx);
     await seedLibrary(tx);
+    await seedQuotations(tx);
     await seedContracts(tx);
     await seedReleases(tx);
   });

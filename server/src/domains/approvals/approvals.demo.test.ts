@@ -92,8 +92,9 @@ describe('the demo price approvals', () => {
       });
       const waiting = (await priceTab(userCode, '202')).list as { total: number };
       const count = await get(userCode, 'GetUnapprovedCount', { UserCode: userCode });
+      const quotations = await get(userCode, 'GetMessageCenter/quotation', { UserCode: userCode });
       expect(centre.total).toBe(waiting.total);
-      expect(count.Count).toBe(centre.total);
+      expect(count.Count).toBe(Number(centre.total) + Number(quotations.total));
       expect((centre.rows as Json[]).length).toBe(Math.min(10, waiting.total));
     },
   );

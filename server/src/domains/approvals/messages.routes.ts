@@ -6,6 +6,7 @@ import { defineOperation, type OperationDefinition } from '../../http/operations
 import { ok } from '../../http/reply.ts';
 import { Int, UserCode } from '../../http/schemas.ts';
 import type { DomainDeps } from '../domain.ts';
+import { createQuotationsService } from '../quotations/quotations.service.ts';
 import { createPriceService } from './price/price.service.ts';
 
 export const MessageQuery = Type.Object({
@@ -16,6 +17,7 @@ export const MessageQuery = Type.Object({
 
 export function messageOperations({ db }: Pick<DomainDeps, 'db'>): OperationDefinition[] {
   const price = createPriceService({ db });
+  const quotations = createQuotationsService({ db });
   return [
     defineOperation('GetMessageCenter/price', { querystring: MessageQuery }, async ({ query, caller }) => {
       const { rows, total } = await price.list(caller.userId, {
@@ -26,5 +28,18 @@ export function messageOperations({ db }: Pick<DomainDeps, 'db'>): OperationDefi
       });
       return ok({ rows, total });
     }),
+    defineOperation(
+      'GetMessageCenter/quotation',
+      { querystring: MessageQuery },
+      async ({ query, caller }) => {
+        const { rows, total } = await quotations.exportList(caller.userId, {
+          states: ['waiting'],
+          search: '',
+          page: query.page ?? 1,
+          rows: query.rows ?? 10,
+        });
+        return ok({ rows, total });
+      },
+    ),
   ];
 }

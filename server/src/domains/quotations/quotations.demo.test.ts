@@ -1,0 +1,67 @@
+// The demo quotations as the demo users meet them.
+import { afterAll, beforeAll, expect, it } from 'vitest';
+import { buildServer } from '../../app.ts';
+import { loadConfig } from '../../config.ts';
+import type { Database } from '../../db/client.ts';
+import { seedDatabase } from '../../db/seed/index.ts';
+import { TEST_COST } from '../../test/build.ts';
+import { createTestDatabase } from '../../test/database.ts';
+
+let database: Database;
+let app: Awaited<ReturnType<typeof buildServer>>;
+const tokens: Record<string, string> = {};
+
+beforeAll(async () => {
+  database = await createTestDatabase();
+  await seedDatabase(database.db, { password: 'demo-password', passwordCost: TEST_COST });
+  app = await buildServer({ config: loadConfig({}), database, passwordCost: TEST_COST });
+  for (const usercode of ['D1001', 'S2001', 'R2001', 'C3001']) {
+    const reply = await app.inject({
+      method: 'POST',
+      url: '/api/app/newbase/EditUserLogin',
+      payload: { usercode, password: 'demo-password' },
+    });
+    tokens[usercode] = reply.json<{ user: { token: string } }>().user.token;
+  }
+});
+afterAll(async () => {
+  await app.close();
+  await database.close();
+});
+
+type Json = Record<string, unknown>;
+const get = async (userCode: string, endpoint: string, query: Record<string, string> = {}) =>
+  (
+    await app.inject({
+      url: `/api/app/newbase/${endpoint}`,
+      query: { page: '1', rows: '50', ...query },
+      headers: { authorization: `Bearer ${tokens[userCode]}` },
+    })
+  ).json<Json>();
+const totalOf = (reply: Json) => (reply.list as Json).total;
+
+it.each(['D1001', 'S2001', 'R2001', 'C3001'])(
+  'gives %s domestic quotations in all three states',
+  async (user) => {
+    for (const AuditStatus of ['281', '282', '283']) {
+      expect(totalOf(await get(user, 'GetQuotationList', { AuditStatus })), AuditStatus).toBeGreaterThan(0);
+    }
+  },
+);
+
+it.each([
+  ['C3001', 4, 6, 1],
+  ['S2001', 3, 2, 1],
+])('gives %s export quotations waiting, passed and rejected', async (user, waiting, passed, rejected) => {
+  const tabs = await Promise.all(
+    ['281', '282', '283'].map((AuditStatus) => get(user, 'GetEAroductRFoy', { AuditStatus, UserCode: user })),
+  );
+  expect(tabs.map(totalOf)).toEqual([waiting, passed, rejected]);
+  const centre = await get(user, 'GetMessageCenter/quotation', { UserCode: user });
+  expect(centre.total).toBe(waiting);
+  // Every waiting quotation has product lines to show.
+  for (const row of centre.rows as Json[]) {
+    const lines = await get(user, 'GetEPRDTDetailoy', { id: String(row.QuotationId), UserCode: user });
+    expect(((lines.list as Json).rows as Json[]).length).toBeGreaterThan(0);
+  }
+});
