@@ -6,6 +6,7 @@ export * from './records/approvals.ts';
 export * from './records/cart.ts';
 export * from './records/catalogue.ts';
 export * from './records/contracts.ts';
+export * from './records/flows.ts';
 export * from './records/library.ts';
 export * from './records/orders.ts';
 export * from './records/projects.ts';

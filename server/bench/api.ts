@@ -7,6 +7,7 @@
 //   npm run bench:api                                   (PGlite only)
 //   DATABASE_URL=postgres://... npm run bench:api       (both databases)
 //   npm run bench:api -- --duration 5 --skip-memory
+//   npm run bench:api -- --only GetCart,GetOrderInfo --db PostgreSQL    (a part of the table)
 import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
@@ -126,6 +127,13 @@ async function measureMemory(): Promise<{ first: number; later: number }> {
   }
 }
 
+/** A comma-separated option's values, or undefined when it is not given. */
+function listOption(name: string): string[] | undefined {
+  const at = process.argv.indexOf(`--${name}`);
+  if (at < 0) return undefined;
+  return (process.argv[at + 1] ?? '').split(',').filter(Boolean);
+}
+
 interface Row {
   db: Target['kind'];
   reuse: keyof typeof REUSE;
@@ -145,7 +153,14 @@ async function main(): Promise<void> {
   if (role === 'bare') return serveRecorded(arg as string);
 
   const seconds = option('duration', 5);
-  const kinds: Target['kind'][] = process.env.DATABASE_URL ? ['PGlite', 'PostgreSQL'] : ['PGlite'];
+  const only = listOption('only');
+  const operations = OPERATIONS.filter((operation) => !only || only.includes(operation));
+  const dbs = listOption('db');
+  const kinds = (
+    process.env.DATABASE_URL ? (['PGlite', 'PostgreSQL'] as const) : (['PGlite'] as const)
+  ).filter((kind) => !dbs || dbs.includes(kind));
+  if (operations.length === 0 || kinds.length === 0)
+    throw new Error('--only or --db leaves nothing to measure');
   const recordFile = path.join(mkdtempSync(path.join(os.tmpdir(), 'velunta-bench-bare-')), 'replies.json');
   const recorded: Record<string, { type: string; body: string }> = {};
   const rows: Row[] = [];
@@ -164,7 +179,7 @@ async function main(): Promise<void> {
           idle[kind] ??= server.ready.rss ?? Number.NaN;
           const token = server.ready.tokens?.[DEALER] as string;
           const ids = await productIds(origin, token);
-          for (const operation of OPERATIONS) {
+          for (const operation of operations) {
             const list = requestsOf(operation, token, ids);
             if (!requests.has(operation)) {
               requests.set(operation, list);
@@ -192,7 +207,7 @@ async function main(): Promise<void> {
   const bareResults = new Map<string, LoadResult>();
   try {
     const origin = `http://127.0.0.1:${bare.ready.port}`;
-    for (const operation of OPERATIONS) {
+    for (const operation of operations) {
       for (const connections of CONNECTIONS) {
         const list = requests.get(operation) as Request[];
         bareResults.set(`${operation} ${connections}`, await load(origin, list, connections, seconds));
@@ -236,7 +251,7 @@ async function main(): Promise<void> {
       (r) => r.db === db && r.reuse === 'off' && r.operation === operation && r.connections === connections,
     );
   const verdict = (pass: boolean) => (pass ? 'met' : 'NOT met');
-  for (const operation of OPERATIONS) {
+  for (const operation of operations) {
     const goal = GOAL[operation];
     const pgRow = find('PostgreSQL', operation, 10);
     const b10 = bareResults.get(`${operation} 10`) as LoadResult;
@@ -251,11 +266,12 @@ async function main(): Promise<void> {
       lines.push(
         `  ${''.padEnd(20)} PostgreSQL ×50 p99 ${times.toFixed(1)}× bare (goal ≤ 5×): ${verdict(times <= 5)}`,
       );
-      const lite = find('PGlite', operation, 10) as Row;
-      const liteShare = lite.ours.rps / pgRow.ours.rps;
-      lines.push(
-        `  ${''.padEnd(20)} PGlite ×10 at ${(liteShare * 100).toFixed(0)} % of PostgreSQL (goal ≥ 33 %): ${verdict(liteShare >= 1 / 3)}`,
-      );
+      const lite = find('PGlite', operation, 10);
+      const liteShare = lite ? lite.ours.rps / pgRow.ours.rps : Number.NaN;
+      if (lite)
+        lines.push(
+          `  ${''.padEnd(20)} PGlite ×10 at ${(liteShare * 100).toFixed(0)} % of PostgreSQL (goal ≥ 33 %): ${verdict(liteShare >= 1 / 3)}`,
+        );
     } else {
       const lite = find('PGlite', operation, 10) as Row;
       const share = lite.ours.rps / b10.rps;

@@ -3,6 +3,7 @@ import { defineOperation } from '../../http/operations.ts';
 import { ok } from '../../http/reply.ts';
 import type { DomainModule } from '../domain.ts';
 import { createApprovalsService } from './approvals.service.ts';
+import { dealerFlowOperations } from './flows/flows.routes.ts';
 import { messageOperations } from './messages.routes.ts';
 import { priceOperations } from './price/price.routes.ts';
 
@@ -18,6 +19,7 @@ export const approvalsDomain: DomainModule = {
       ),
       ...priceOperations(deps),
       ...messageOperations(deps),
+      ...dealerFlowOperations(deps),
     ];
   },
 };

@@ -7,6 +7,7 @@ import { ok } from '../../http/reply.ts';
 import { Int, UserCode } from '../../http/schemas.ts';
 import type { DomainDeps } from '../domain.ts';
 import { createQuotationsService } from '../quotations/quotations.service.ts';
+import { createDealerFlowsService } from './flows/flows.service.ts';
 import { createPriceService } from './price/price.service.ts';
 
 export const MessageQuery = Type.Object({
@@ -18,6 +19,18 @@ export const MessageQuery = Type.Object({
 export function messageOperations({ db }: Pick<DomainDeps, 'db'>): OperationDefinition[] {
   const price = createPriceService({ db });
   const quotations = createQuotationsService({ db });
+  const flows = createDealerFlowsService({ db });
+  const waitingFlow = (kind: 'attr' | 'pay') =>
+    defineOperation(`GetMessageCenter/${kind}`, { querystring: MessageQuery }, async ({ query, caller }) =>
+      ok(
+        await flows.list(caller.userId, kind, {
+          state: 'waiting',
+          bind: '',
+          page: query.page ?? 1,
+          rows: query.rows ?? 10,
+        }),
+      ),
+    );
   return [
     defineOperation('GetMessageCenter/price', { querystring: MessageQuery }, async ({ query, caller }) => {
       const { rows, total } = await price.list(caller.userId, {
@@ -28,6 +41,8 @@ export function messageOperations({ db }: Pick<DomainDeps, 'db'>): OperationDefi
       });
       return ok({ rows, total });
     }),
+    waitingFlow('attr'),
+    waitingFlow('pay'),
     defineOperation(
       'GetMessageCenter/quotation',
       { querystring: MessageQuery },

@@ -23,7 +23,7 @@
 // - A cart holds at most MAX_LINES lines; an addition that would make more is refused whole.
 
 import type { CartLine } from '@velunta/contract';
-import { and, asc, eq, inArray, sql } from 'drizzle-orm';
+import { and, asc, eq, inArray, type Placeholder, sql } from 'drizzle-orm';
 import type { Tx } from '../../db/client.ts';
 import { type Transaction, withTransaction } from '../../db/transaction.ts';
 import { refuse } from '../../http/refusal.ts';
@@ -78,7 +78,55 @@ interface NewLine {
   fixedDiscountId?: string;
 }
 
+/** The lines of `userId` with their prices, in the order they were added. */
+function linesQuery(db: Tx, userId: number | Placeholder) {
+  const coefficient = sql<string>`case when ${cartLines.kind} = 'product' and ${dealerAgreements.overdue} < 1
+    then ${dealerAgreements.overdue} else 1 end`;
+  return db
+    .select({
+      id: cartLines.id,
+      kind: cartLines.kind,
+      productId: cartLines.productId,
+      accessoryId: cartLines.accessoryId,
+      combinationId: cartLines.combinationId,
+      productName: products.productName,
+      accessoryName: accessories.name,
+      imgPath: products.imgPath,
+      imgPathAlt: products.imgPathAlt,
+      accessoryImg: accessories.imgPath,
+      model: products.modelCode,
+      productCode: products.productCode,
+      count: cartLines.count,
+      price: sql<string>`${cartLines.unitPrice}::text`,
+      coefficient: sql<string>`(${coefficient})::text`,
+      discounted: sql<string>`(${cartLines.unitPrice} * ${coefficient})::text`,
+      rowTotal: sql<string>`(${cartLines.unitPrice} * ${cartLines.count})::text`,
+      discountedTotal: sql<string>`(${cartLines.unitPrice} * ${coefficient} * ${cartLines.count})::text`,
+      demandDate: cartLines.demandDate,
+      remark: cartLines.remark,
+      measure: cartLines.measure,
+      fixedDiscountId: cartLines.fixedDiscountId,
+      scheme: cartLines.scheme,
+      partNumber: cartLines.partNumber,
+      lineKey: cartLines.lineKey,
+    })
+    .from(cartLines)
+    .innerJoin(products, eq(products.id, cartLines.productId))
+    .leftJoin(accessories, eq(accessories.id, cartLines.accessoryId))
+    .leftJoin(
+      dealerAgreements,
+      and(eq(dealerAgreements.userId, cartLines.userId), eq(dealerAgreements.productId, cartLines.productId)),
+    )
+    .where(eq(cartLines.userId, userId))
+    .orderBy(asc(cartLines.id));
+}
+
+export type CartRow = Awaited<ReturnType<typeof linesQuery>>[number];
+
 export function createCartService({ db }: { db: Tx }) {
+  // The page reads the cart far more often than it changes: built once, planned once per connection.
+  let readLines: ReturnType<ReturnType<typeof linesQuery>['prepare']> | undefined;
+
   const addLines = async (userId: number, lines: readonly NewLine[]): Promise<void> => {
     await withTransaction(db, async (tx) => {
       await lockCart(tx, userId);
@@ -210,50 +258,10 @@ export function createCartService({ db }: { db: Tx }) {
      * The caller's lines with their prices, in the order they were added; `lock` holds them for the
      * rest of the transaction the service runs in.
      */
-    async read(userId: number, { lock = false }: { lock?: boolean } = {}) {
-      const coefficient = sql<string>`case when ${cartLines.kind} = 'product' and ${dealerAgreements.overdue} < 1
-        then ${dealerAgreements.overdue} else 1 end`;
-      const rows = db
-        .select({
-          id: cartLines.id,
-          kind: cartLines.kind,
-          productId: cartLines.productId,
-          accessoryId: cartLines.accessoryId,
-          combinationId: cartLines.combinationId,
-          productName: products.productName,
-          accessoryName: accessories.name,
-          imgPath: products.imgPath,
-          imgPathAlt: products.imgPathAlt,
-          accessoryImg: accessories.imgPath,
-          model: products.modelCode,
-          productCode: products.productCode,
-          count: cartLines.count,
-          price: sql<string>`${cartLines.unitPrice}::text`,
-          coefficient: sql<string>`(${coefficient})::text`,
-          discounted: sql<string>`(${cartLines.unitPrice} * ${coefficient})::text`,
-          rowTotal: sql<string>`(${cartLines.unitPrice} * ${cartLines.count})::text`,
-          discountedTotal: sql<string>`(${cartLines.unitPrice} * ${coefficient} * ${cartLines.count})::text`,
-          demandDate: cartLines.demandDate,
-          remark: cartLines.remark,
-          measure: cartLines.measure,
-          fixedDiscountId: cartLines.fixedDiscountId,
-          scheme: cartLines.scheme,
-          partNumber: cartLines.partNumber,
-          lineKey: cartLines.lineKey,
-        })
-        .from(cartLines)
-        .innerJoin(products, eq(products.id, cartLines.productId))
-        .leftJoin(accessories, eq(accessories.id, cartLines.accessoryId))
-        .leftJoin(
-          dealerAgreements,
-          and(
-            eq(dealerAgreements.userId, cartLines.userId),
-            eq(dealerAgreements.productId, cartLines.productId),
-          ),
-        )
-        .where(eq(cartLines.userId, userId))
-        .orderBy(asc(cartLines.id));
-      return lock ? await rows.for('update', { of: cartLines }) : await rows;
+    async read(userId: number, { lock = false }: { lock?: boolean } = {}): Promise<CartRow[]> {
+      if (lock) return linesQuery(db, userId).for('update', { of: cartLines });
+      readLines ??= linesQuery(db, sql.placeholder('userId')).prepare('cart_lines_of_user');
+      return readLines.execute({ userId });
     },
 
     async setCount(userId: number, lineId: number, count: number): Promise<void> {
@@ -315,7 +323,6 @@ export function createCartService({ db }: { db: Tx }) {
 }
 
 export type CartService = ReturnType<typeof createCartService>;
-export type CartRow = Awaited<ReturnType<CartService['read']>>[number];
 
 /** A line as the pages read it: the server's field names, amounts as JSON numbers. */
 export function cartLineRecord(row: CartRow): CartLine {

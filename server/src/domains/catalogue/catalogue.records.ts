@@ -4,7 +4,7 @@ import { type SQL, sql } from 'drizzle-orm';
 export type { GridProduct };
 
 /** Where each grid field comes from in product `p`; keyed by the record, so no field goes missing. */
-const gridSources: Record<keyof GridProduct, SQL> = {
+export const gridFields: { [field in keyof GridProduct]: SQL<GridProduct[field]> } = {
   ProductPNId: sql`p.id`,
   ImgPath: sql`p.img_path`,
   ImgPaThs: sql`p.img_path_alt`,
@@ -18,7 +18,7 @@ const gridSources: Record<keyof GridProduct, SQL> = {
 
 /** The grid fields of product `p`, for the home grid and both searches. */
 export const gridColumns = sql.join(
-  Object.entries(gridSources).map(([field, source]) => sql`${source} as ${sql.identifier(field)}`),
+  Object.entries(gridFields).map(([field, source]) => sql`${source} as ${sql.identifier(field)}`),
   sql`, `,
 );
 

@@ -2,8 +2,9 @@ import { defineOperation } from '../../http/operations.ts';
 import { refuse } from '../../http/refusal.ts';
 import { ok } from '../../http/reply.ts';
 import { textOf as text } from '../../http/schemas.ts';
-import { addressRecord, createAddressesService } from '../addresses/addresses.service.ts';
+import { createAddressesService } from '../addresses/addresses.service.ts';
 import type { DomainModule } from '../domain.ts';
+import { createOrderInfoReader } from './orders.info.ts';
 import { orderListOperations } from './orders.lists.routes.ts';
 import { IntentionBody, OrderInfoQuery } from './orders.schemas.ts';
 import { createOrdersService, type InstallationAddress } from './orders.service.ts';
@@ -23,15 +24,12 @@ export const ordersDomain: DomainModule = {
     const { db } = deps;
     const addresses = createAddressesService({ db });
     const orders = createOrdersService({ db, addresses });
+    const info = createOrderInfoReader({ db });
     return [
       ...orderListOperations(deps),
-      defineOperation('GetOrderInfo', { querystring: OrderInfoQuery }, async ({ caller }) => {
-        const [address, data] = await Promise.all([
-          addresses.defaultAddress(caller.userId),
-          orders.options(),
-        ]);
-        return ok({ list: { areaList: address ? addressRecord(address, caller.userCode) : null, data } });
-      }),
+      defineOperation('GetOrderInfo', { querystring: OrderInfoQuery }, async ({ caller }) =>
+        ok({ list: await info.read(caller.userId, caller.userCode) }),
+      ),
 
       defineOperation(
         'EditOrdOrderEditoy',

@@ -11,7 +11,7 @@
 //   with installation, its installation address are written, its tracking begins, and the ordered
 //   lines leave the cart in one transaction. The caller's cart is locked meanwhile, so two
 //   submissions of the same cart make one order: the second finds the cart empty.
-import { asc, eq, inArray, sql } from 'drizzle-orm';
+import { eq, inArray, sql } from 'drizzle-orm';
 import { inBatches } from '../../db/batches.ts';
 import type { Db } from '../../db/client.ts';
 import { withTransaction } from '../../db/transaction.ts';
@@ -66,19 +66,6 @@ export interface IntentionInput {
 
 export function createOrdersService({ db, addresses }: { db: Db; addresses: AddressesService }) {
   return {
-    async options() {
-      const [channels, stores] = await Promise.all([
-        db.select().from(orderChannels).orderBy(asc(orderChannels.position)),
-        db.select().from(orderStores).orderBy(asc(orderStores.position)),
-      ]);
-      return {
-        ShipmentType: SHIPMENT_TYPES.map((option) => ({ ...option })),
-        Annv: INSTALLATION_CHOICES.map((option) => ({ ...option })),
-        ChannelInfo: channels.map((row) => ({ value: row.code, text: row.name })),
-        StoresInfo: stores.map((row) => ({ value: row.code, text: row.name })),
-      };
-    },
-
     /** Places the intention order and gives its number. */
     async placeIntention(userId: number, input: IntentionInput): Promise<string> {
       return withTransaction(db, async (tx) => {

@@ -7,7 +7,7 @@
 import { and, asc, eq, type SQL, sql } from 'drizzle-orm';
 import { selectRows, type Tx } from '../../../db/client.ts';
 import { refuse } from '../../../http/refusal.ts';
-import { containing, type GridProduct, gridColumns } from '../catalogue.records.ts';
+import { containing, type GridProduct, gridFields } from '../catalogue.records.ts';
 import {
   accessories,
   carouselSlides,
@@ -28,7 +28,68 @@ import { type ProductDetailRow, productDetailRecord } from './products.records.t
 
 export const NO_PRODUCT = '产品不存在';
 
+/** The product page's product with everything it shows, for the caller `userId`: one statement. */
+function detailQuery(db: Tx) {
+  const userId = sql.placeholder('userId');
+  return db.query.products.findFirst({
+    where: eq(products.id, sql.placeholder('productId')),
+    with: {
+      category: { columns: { name: true } },
+      agreements: { columns: { overdue: true }, where: eq(dealerAgreements.userId, userId) },
+      favourites: { columns: { id: true, createdAt: true }, where: eq(favourites.userId, userId) },
+      pictures: {
+        columns: { path: true },
+        orderBy: [asc(productPictures.position), asc(productPictures.id)],
+      },
+      featureValues: {
+        columns: {},
+        with: { value: { columns: { id: true, name: true }, with: { feature: true } } },
+      },
+      files: {
+        columns: { id: true, name: true, typeName: true, freeDownloads: true, fee: true },
+        orderBy: asc(productFiles.id),
+        with: { downloads: { columns: { used: true }, where: eq(fileDownloads.userId, userId) } },
+      },
+      notices: { columns: { title: true, path: true }, orderBy: asc(productNotices.id) },
+      accessories: { orderBy: asc(accessories.id) },
+      combinations: {
+        orderBy: [asc(combinations.position), asc(combinations.id)],
+        limit: 1,
+        with: {
+          items: {
+            columns: { price: true },
+            orderBy: asc(combinationItems.position),
+            with: {
+              product: {
+                columns: {
+                  id: true,
+                  productName: true,
+                  productCode: true,
+                  imgPath: true,
+                  imgPathAlt: true,
+                },
+              },
+            },
+          },
+        },
+      },
+    },
+  });
+}
+
+/** The home page's grid, in its order. */
+function homeQuery(db: Tx) {
+  return db
+    .select(gridFields)
+    .from(sql`products p`)
+    .where(sql`p.home_position is not null`)
+    .orderBy(sql`p.home_position, p.id`);
+}
+
 export function createProductsService({ db }: { db: Tx }) {
+  // The product page and the home grid are the catalogue's hottest reads: built and planned once.
+  let detail: ReturnType<ReturnType<typeof detailQuery>['prepare']> | undefined;
+  let home: ReturnType<ReturnType<typeof homeQuery>['prepare']> | undefined;
   const exists = async (productId: number) =>
     (await db.select({ id: products.id }).from(products).where(eq(products.id, productId)).limit(1)).length >
     0;
@@ -49,11 +110,8 @@ export function createProductsService({ db }: { db: Tx }) {
     },
 
     async homeProducts(): Promise<GridProduct[]> {
-      return selectRows<GridProduct>(
-        db,
-        sql`select ${gridColumns} from products p where p.home_position is not null
-            order by p.home_position, p.id`,
-      );
+      home ??= homeQuery(db).prepare('home_products');
+      return home.execute();
     },
 
     async carousel() {
@@ -75,52 +133,10 @@ export function createProductsService({ db }: { db: Tx }) {
       return rows.map((row) => row.name).join('、');
     },
 
-    /** Everything the product page shows, seen by `user`, in one query. */
+    /** Everything the product page shows, seen by `user`, in one statement. */
     async productDetail(productId: number, user: { userId: number; userCode: string }) {
-      const row = await db.query.products.findFirst({
-        where: eq(products.id, productId),
-        with: {
-          category: { columns: { name: true } },
-          agreements: { columns: { overdue: true }, where: eq(dealerAgreements.userId, user.userId) },
-          favourites: { columns: { id: true, createdAt: true }, where: eq(favourites.userId, user.userId) },
-          pictures: {
-            columns: { path: true },
-            orderBy: [asc(productPictures.position), asc(productPictures.id)],
-          },
-          featureValues: {
-            columns: {},
-            with: { value: { columns: { id: true, name: true }, with: { feature: true } } },
-          },
-          files: {
-            columns: { id: true, name: true, typeName: true, freeDownloads: true, fee: true },
-            orderBy: asc(productFiles.id),
-            with: { downloads: { columns: { used: true }, where: eq(fileDownloads.userId, user.userId) } },
-          },
-          notices: { columns: { title: true, path: true }, orderBy: asc(productNotices.id) },
-          accessories: { orderBy: asc(accessories.id) },
-          combinations: {
-            orderBy: [asc(combinations.position), asc(combinations.id)],
-            limit: 1,
-            with: {
-              items: {
-                columns: { price: true },
-                orderBy: asc(combinationItems.position),
-                with: {
-                  product: {
-                    columns: {
-                      id: true,
-                      productName: true,
-                      productCode: true,
-                      imgPath: true,
-                      imgPathAlt: true,
-                    },
-                  },
-                },
-              },
-            },
-          },
-        },
-      });
+      detail ??= detailQuery(db).prepare('product_detail');
+      const row = await detail.execute({ productId, userId: user.userId });
       if (!row) refuse(NO_PRODUCT);
       return productDetailRecord(row as ProductDetailRow, user.userCode);
     },
