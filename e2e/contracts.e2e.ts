@@ -12,7 +12,9 @@ test('D1001 searches his contracts by number and state and opens one with its cl
   const list = activePage(page);
   await expect(list.locator('.frame-title-bar')).toContainText('合同管理');
   // The first page shows his contracts, their codes named.
-  await expect(list.locator('.agreement__card', { hasText: 'HT-2025-0088' })).toContainText('合同状态：已终止');
+  await expect(list.locator('.agreement__card', { hasText: 'HT-2025-0088' })).toContainText(
+    '合同状态：已终止',
+  );
 
   await list.getByPlaceholder('合同编号').fill(' HT-2026 ');
   await list.getByRole('button', { name: '合同状态', exact: true }).click();
