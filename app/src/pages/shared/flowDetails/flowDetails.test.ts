@@ -1,11 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { ApprovalListPage } from '../../../components/approval-list/approval-list.ts';
 import { settle } from '../../../test/fake-api.ts';
 import { createFakeContext } from '../../../test/fake-context.ts';
-import { createPage as approvalPage } from '../../my/approval/approval.ts';
-import { createPage as bondPage } from '../../my/bond/bond.ts';
-import { createPage as contractPage } from '../../my/contract/contract.ts';
-import { createPage as distributorPage } from '../../my/distributor/distributor.ts';
+import { FlowListPage } from '../flowList/flowList.ts';
 import {
   attrReasonLines,
   contractReasonLines,
@@ -68,15 +64,15 @@ describe('the state line of a flow card', () => {
 
 describe('the flow approval lists', () => {
   it.each([
-    [distributorPage, 'GetFlowUserApprover/attr', 'Approver', { list: { rows: [{ Id: '1' }], total: 1 } }],
-    [bondPage, 'GetFlowUserApprover/pay', 'Approver', { list: { rows: [{ Id: '1' }], total: 1 } }],
-    [contractPage, 'GetFlowUserApprover/contract', 'Approver', { list: { rows: [{ Id: '1' }], total: 1 } }],
-    [approvalPage, 'GetOrdUserApproverbondoy', 'UserCode', { rows: [{ Id: '1' }], total: 1 }],
+    ['attr', 'GetFlowUserApprover/attr', 'Approver', { list: { rows: [{ Id: '1' }], total: 1 } }],
+    ['pay', 'GetFlowUserApprover/pay', 'Approver', { list: { rows: [{ Id: '1' }], total: 1 } }],
+    ['contract', 'GetFlowUserApprover/contract', 'Approver', { list: { rows: [{ Id: '1' }], total: 1 } }],
+    ['agreement', 'GetOrdUserApproverbondoy', 'UserCode', { rows: [{ Id: '1' }], total: 1 }],
   ])(
-    'ask %#: %s with the four states and the search on the all tab only',
-    async (create, endpoint, caller, reply) => {
+    'of %s ask %s with the four states and the search on the all tab only',
+    async (kind, endpoint, caller, reply) => {
       const { ctx, server, navigator } = createFakeContext({ session: { usercode: 'S2001', token: 't' } });
-      const page = create(ctx) as ApprovalListPage;
+      const page = new FlowListPage(ctx, { kind });
       page.onLoad({});
       page.state.searchValue = '甲&乙';
       page.onShow();
