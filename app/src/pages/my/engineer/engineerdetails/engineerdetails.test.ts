@@ -210,11 +210,14 @@ describe('saving the products', () => {
     expect(feedback.toasts.at(-1)?.title).toBe('保存成功');
   });
 
-  it('shows a refusal at once', async () => {
+  it.each([
+    [{ state: false, mesg: '该协议已审核，不能修改' }, '该协议已审核，不能修改'],
+    [{ status: 0, message: '第1行：预估数量应为不小于0的整数' }, '第1行：预估数量应为不小于0的整数'],
+  ])('shows a refusal at once: %j', async (reply, text) => {
     const { page, server, feedback } = await open();
-    server.queue('EditSubSalesProduct', { state: false, mesg: '该协议已审核，不能修改' });
+    server.queue('EditSubSalesProduct', reply);
     await page.save();
-    expect(feedback.toasts.at(-1)?.title).toBe('该协议已审核，不能修改');
+    expect(feedback.toasts.at(-1)?.title).toBe(text);
     expect(page.state.status).toBe(false);
   });
 

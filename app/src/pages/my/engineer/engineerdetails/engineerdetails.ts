@@ -260,7 +260,8 @@ export class EngineerDetailsPage extends Page<EngineerDetailsState> {
             AFTER_SUCCESS_MS,
           );
         } else {
-          this.ctx.feedback.toast({ title: mesg || SAVE_FAILED_TEXT });
+          // A refusal of the request itself (bad input, no right) comes as the common `message`.
+          this.ctx.feedback.toast({ title: mesg || replyMessage(reply) || SAVE_FAILED_TEXT });
         }
       },
       { busy: 'status' },
