@@ -284,13 +284,24 @@ export function createAgreementsService({ db, now = () => new Date() }: { db: Tx
             ...touch(caller),
           })
           .where(eq(A.id, agreement.id));
+        // What the flow's approvers are asked to agree to: the lines as they stand under the lock.
+        const [lines] = await tx
+          .select({
+            total: sql<string>`coalesce(sum(${agreementProducts.quantity} * ${agreementProducts.defaultPrice}), 0)::numeric(14, 2)::text`,
+          })
+          .from(agreementProducts)
+          .where(eq(agreementProducts.agreementId, agreement.id));
         const request = await flow.create(
           {
             kind: 'bond',
             subject: projectNo,
             applyNo: `GCXY${String(agreement.id).padStart(8, '0')}`,
             applicantId: agreement.dealerId,
-            requested: { depositRatio, depositMethod: agreement.depositMethod },
+            requested: {
+              depositRatio,
+              depositMethod: agreement.depositMethod,
+              total: lines?.total ?? '0.00',
+            },
           },
           tx,
         );
