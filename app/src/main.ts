@@ -1,4 +1,4 @@
-import { createApp } from 'vue';
+import { createApp, defineAsyncComponent } from 'vue';
 import App from './App.vue';
 import { createApiClient, isNoReply } from './api/client.ts';
 import { createBackKeyHandler, createRootBackRule } from './app/back-key.ts';
@@ -12,7 +12,6 @@ import { createNoReplyNotice } from './app/no-reply.ts';
 import { pageRegistry } from './app/registry.ts';
 import { ENTRY_PATH, RouteTable } from './app/routes.ts';
 import { createSessionStore } from './app/session.ts';
-import NotAvailable from './frame/NotAvailable.vue';
 import { notAvailableModule } from './frame/not-available.ts';
 import { createWebPlatform } from './platform/index.ts';
 
@@ -35,7 +34,8 @@ window.addEventListener('unhandledrejection', (event) => {
 const pages: AppNavigator = new AppNavigator({
   routes: new RouteTable(),
   registry: pageRegistry,
-  fallback: notAvailableModule(NotAvailable),
+  // Only a route whose page is not built shows it.
+  fallback: notAvailableModule(defineAsyncComponent(() => import('./frame/NotAvailable.vue'))),
   context: () => context,
 });
 

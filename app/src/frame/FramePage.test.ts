@@ -1,4 +1,4 @@
-import { mount } from '@vue/test-utils';
+import { flushPromises, mount } from '@vue/test-utils';
 import { Loading, NavBar, PullRefresh } from 'vant';
 import { afterAll, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h, markRaw, nextTick } from 'vue';
@@ -53,6 +53,10 @@ describe('frame page', () => {
   it('keeps the pull-down indicator until the page ends it', async () => {
     const { wrapper, page } = mountPage('pages/index/search/search');
     expect(wrapper.find('.van-nav-bar__title').text()).toBe('搜索');
+    // The pull-down's code loads on the first route that allows it.
+    await vi.dynamicImportSettled();
+    await flushPromises();
+    expect(wrapper.find('.list').text()).toBe('rows 10');
     const pull = wrapper.findComponent(PullRefresh);
     pull.vm.$emit('update:modelValue', true);
     await nextTick();
@@ -64,11 +68,16 @@ describe('frame page', () => {
     expect(pull.props('modelValue')).toBe(false);
   });
 
-  it('offers no pull-down where the route does not allow it or the page is not built', () => {
-    expect(mountPage('pages/index/goods/goods').wrapper.findComponent(PullRefresh).exists()).toBe(false);
-    expect(mountPage('pages/index/search/search', false).wrapper.findComponent(PullRefresh).exists()).toBe(
-      false,
-    );
+  it('offers no pull-down where the route does not allow it or the page is not built', async () => {
+    const plain = [
+      mountPage('pages/index/goods/goods').wrapper,
+      mountPage('pages/index/search/search', false).wrapper,
+    ];
+    await flushPromises();
+    for (const wrapper of plain) {
+      expect(wrapper.findComponent(PullRefresh).exists()).toBe(false);
+      expect(wrapper.find('.list').exists()).toBe(true);
+    }
   });
 
   it.each([
