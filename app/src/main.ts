@@ -1,4 +1,4 @@
-import { createApp, defineAsyncComponent } from 'vue';
+import { createApp } from 'vue';
 import App from './App.vue';
 import { createApiClient, isNoReply } from './api/client.ts';
 import { createBackKeyHandler, createRootBackRule } from './app/back-key.ts';
@@ -12,7 +12,6 @@ import { createNoReplyNotice } from './app/no-reply.ts';
 import { pageRegistry } from './app/registry.ts';
 import { ENTRY_PATH, RouteTable } from './app/routes.ts';
 import { createSessionStore } from './app/session.ts';
-import { notAvailableModule } from './frame/not-available.ts';
 import { createWebPlatform } from './platform/index.ts';
 
 const platform = createWebPlatform();
@@ -34,8 +33,8 @@ window.addEventListener('unhandledrejection', (event) => {
 const pages: AppNavigator = new AppNavigator({
   routes: new RouteTable(),
   registry: pageRegistry,
-  // Only a route whose page is not built shows it.
-  fallback: notAvailableModule(defineAsyncComponent(() => import('./frame/NotAvailable.vue'))),
+  // Only a route whose page is not built opens it: its code stays out of the first start.
+  fallback: async (route) => (await import('./frame/not-available.ts')).notAvailable(route),
   context: () => context,
 });
 

@@ -22,16 +22,18 @@ export function createFeedback(): Feedback {
       // Without the dialog's code (no network, nothing cached) nothing is confirmed.
       const dialog = await import('./dialog.ts').catch(() => undefined);
       if (!dialog) return false;
-      return dialog.showConfirmDialog({
-        title,
-        message: content ?? '',
-        cancelButtonText: cancelText,
-        confirmButtonText: confirmText,
-        confirmButtonColor: 'var(--velunta-accent)',
-      }).then(
-        () => true,
-        () => false,
-      );
+      return dialog
+        .showConfirmDialog({
+          title,
+          message: content ?? '',
+          cancelButtonText: cancelText,
+          confirmButtonText: confirmText,
+          confirmButtonColor: 'var(--velunta-accent)',
+        })
+        .then(
+          () => true,
+          () => false,
+        );
     },
   };
 }
