@@ -2,6 +2,7 @@ export * from './money.ts';
 export * from './operations.ts';
 export * from './records/account.ts';
 export * from './records/addresses.ts';
+export * from './records/agreements.ts';
 export * from './records/approvals.ts';
 export * from './records/cart.ts';
 export * from './records/catalogue.ts';

@@ -6,6 +6,7 @@ import { products } from '../../domains/catalogue/catalogue.tables.ts';
 import { insertOrder } from '../../domains/orders/orders.insert.ts';
 import { users } from '../../domains/users/users.tables.ts';
 import type { Tx } from '../client.ts';
+import { seedAgreements } from './agreements.seed.ts';
 import { seedDealerFlows } from './flows.seed.ts';
 import { createRandom } from './random.ts';
 
@@ -160,4 +161,5 @@ export async function seedApprovals(tx: Tx): Promise<void> {
     }
     clock += 9 * 3600_000;
   }
+  await seedAgreements(tx);
 }

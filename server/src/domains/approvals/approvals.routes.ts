@@ -2,6 +2,7 @@ import { Type } from 'typebox';
 import { defineOperation } from '../../http/operations.ts';
 import { ok } from '../../http/reply.ts';
 import type { DomainModule } from '../domain.ts';
+import { agreementOperations } from './agreements/agreements.routes.ts';
 import { createApprovalsService } from './approvals.service.ts';
 import { dealerFlowOperations } from './flows/flows.routes.ts';
 import { messageOperations } from './messages.routes.ts';
@@ -19,6 +20,7 @@ export const approvalsDomain: DomainModule = {
       ),
       ...priceOperations(deps),
       ...messageOperations(deps),
+      ...agreementOperations(deps),
       ...dealerFlowOperations(deps),
     ];
   },

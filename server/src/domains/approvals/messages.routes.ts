@@ -7,6 +7,8 @@ import { ok } from '../../http/reply.ts';
 import { Int, UserCode } from '../../http/schemas.ts';
 import type { DomainDeps } from '../domain.ts';
 import { createQuotationsService } from '../quotations/quotations.service.ts';
+import { createAgreementsService } from './agreements/agreements.service.ts';
+import { createAgreementStepsService } from './agreements/agreements.steps.ts';
 import { createDealerFlowsService } from './flows/flows.service.ts';
 import { createPriceService } from './price/price.service.ts';
 
@@ -18,6 +20,12 @@ export const MessageQuery = Type.Object({
 
 export function messageOperations({ db }: Pick<DomainDeps, 'db'>): OperationDefinition[] {
   const price = createPriceService({ db });
+  const agreements = createAgreementsService({ db });
+  const agreementSteps = createAgreementStepsService({ db, flow: agreements.flow });
+  const paging = (query: { page?: number; rows?: number }) => ({
+    page: query.page ?? 1,
+    rows: query.rows ?? 10,
+  });
   const quotations = createQuotationsService({ db });
   const flows = createDealerFlowsService({ db });
   const waitingFlow = (kind: 'attr' | 'pay') =>
@@ -41,6 +49,12 @@ export function messageOperations({ db }: Pick<DomainDeps, 'db'>): OperationDefi
       });
       return ok({ rows, total });
     }),
+    defineOperation('GetMessageCenter/project', { querystring: MessageQuery }, async ({ query, caller }) =>
+      ok(await agreements.waitingReview(caller.userId, paging(query))),
+    ),
+    defineOperation('GetMessageCenter/bond', { querystring: MessageQuery }, async ({ query, caller }) =>
+      ok(await agreementSteps.waiting(caller.userId, paging(query))),
+    ),
     waitingFlow('attr'),
     waitingFlow('pay'),
     defineOperation(
