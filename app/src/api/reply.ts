@@ -4,12 +4,10 @@
  */
 import { LOGIN_TIMEOUT_MESSAGE } from '@velunta/contract';
 import type { Feedback, ResponseEnvelope } from '../app/context.ts';
+import { isRecord, type ServerRecord } from '../lib/record.ts';
 
-export type ReplyRecord = Readonly<Record<string, unknown>>;
-
-export function isRecord(value: unknown): value is ReplyRecord {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
+export type ReplyRecord = ServerRecord;
+export { isRecord };
 
 function statusOf(reply: ResponseEnvelope): unknown {
   return isRecord(reply) ? reply.status : undefined;

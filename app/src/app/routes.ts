@@ -74,6 +74,12 @@ export function shared(module: string, params: RouteParams): { shared: SharedMod
 /** A library column's list: one shared module, the column named by its route's last segment. */
 const library = (column: string) => shared('pages/shared/libraryList/libraryList', { column });
 
+/** The approver's list of a flow's steps: one shared module, the flow named by the route. */
+const flowList = (kind: string) => shared('pages/shared/flowList/flowList', { kind });
+
+/** The details of a flow approval step: one shared module, the kind of flow named by the route. */
+const flowDetails = (kind: string) => shared('pages/shared/flowDetails/flowDetails', { kind });
+
 const ROUTE_LIST = [
   route('pages/login/login', 'Velunta登录', { kind: 'entry' }),
   route('pages/index/index', '', { kind: 'tab', ...pull }),
@@ -97,20 +103,27 @@ const ROUTE_LIST = [
   route('pages/my/price/price', '价格审批', pull),
   route('pages/my/price/pricedetails/pricedetails', '价格审批详情'),
   route('pages/my/engineer/engineer', '工程协议管理', pull),
-  route('pages/my/approval/approval', '工程协议审批', pull),
+  route('pages/my/approval/approval', '工程协议审批', { ...pull, ...flowList('agreement') }),
   route('pages/my/engineer/engineerdetails/engineerdetails', '工程协议管理详情'),
-  route('pages/my/approval/approvalDetails/approvalDetails', '工程协议审批详情', pull),
-  route('pages/my/distributor/distributor', '经销商属性审批', pull),
-  route('pages/my/distributor/distributordetails/distributordetails', '经销商属性审批详情'),
-  route('pages/my/bond/bond', '经销商定金比例审批', pull),
-  route('pages/my/bond/bonddetails/bonddetails', '经销商定金比例审批详情'),
+  route('pages/my/approval/approvalDetails/approvalDetails', '工程协议审批详情', {
+    ...pull,
+    ...flowDetails('agreement'),
+  }),
+  route('pages/my/distributor/distributor', '经销商属性审批', { ...pull, ...flowList('attr') }),
+  route(
+    'pages/my/distributor/distributordetails/distributordetails',
+    '经销商属性审批详情',
+    flowDetails('attr'),
+  ),
+  route('pages/my/bond/bond', '经销商定金比例审批', { ...pull, ...flowList('pay') }),
+  route('pages/my/bond/bonddetails/bonddetails', '经销商定金比例审批详情', flowDetails('pay')),
   route('pages/my/quotation/quotation', '报价单审批'),
   route('pages/my/quotation/quotationdetails/quotationdetails', '报价单审批详情'),
   route('pages/my/export/export', '外销报价单审批', pull),
   route('pages/my/export/exportdetails/exportdetails', '外销报价单审批详情'),
   route('pages/my/agreement/agreement', '合同管理'),
-  route('pages/my/contract/contract', '合同审批'),
-  route('pages/my/contract/contractDetails/contractDetails', '合同审批详情'),
+  route('pages/my/contract/contract', '合同审批', flowList('contract')),
+  route('pages/my/contract/contractDetails/contractDetails', '合同审批详情', flowDetails('contract')),
   route('pages/my/item/item', '项目报备', pull),
   route('pages/my/item/itemdetails/itemdetails', '项目报备详情'),
   route('pages/my/item/nodeDetails/nodeDetails', '项目需求'),

@@ -1,5 +1,6 @@
 // Every table of every domain, for the database client and for drizzle-kit.
 export * from '../domains/addresses/addresses.tables.ts';
+export * from '../domains/approvals/agreements/agreements.tables.ts';
 export * from '../domains/approvals/flow/flow.tables.ts';
 export * from '../domains/approvals/flows/flows.tables.ts';
 export * from '../domains/auth/auth.tables.ts';

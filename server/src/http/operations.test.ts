@@ -98,7 +98,11 @@ describe('the caller fields', () => {
       'EditEAQStatus',
       { method: 'POST', payload: { ...decision, UserCode: 'S2001' } },
     ],
-    ['Approver in the body', 'EditACApprovalUser', { method: 'POST', payload: { Approver: 'S2001' } }],
+    [
+      'Approver in the body',
+      'EditACApprovalUser',
+      { method: 'POST', payload: { Id: 1, State: 'pass', Approver: 'S2001' } },
+    ],
     ['appUser in the body', 'EditEAQStatus', { method: 'POST', payload: { ...decision, appUser: 'S2001' } }],
     ['DealersUserCode in the query', 'GetSalesAgreement', { query: { DealersUserCode: 'S2001' } }],
     [

@@ -14,6 +14,7 @@ import type { ServerRecord } from '../../lib/record.ts';
 
 export const TAB_LABELS = ['待审核', '审核通过', '审核未通过', '全部'] as const;
 export const TAB_ACTIVE_COLOUR = '#ff0000';
+export const EMPTY_TEXT = '暂无审批';
 export type TabIndex = 0 | 1 | 2 | 3;
 
 /** The colour of a row's state text, by what the state means. */
@@ -71,6 +72,11 @@ export interface ApprovalListState {
   checkall: ServerRecord[];
   checkallQuery: TabQuery;
   checkallTotal: number;
+  /**
+   * Per tab, the text of a refusal that came instead of rows (an operation not open yet, say): the
+   * tab shows it in place of the empty notice, so a refusal never passes for an empty list.
+   */
+  refusals: [string, string, string, string];
 }
 
 const TABS = [
@@ -100,6 +106,7 @@ function initialState(): ApprovalListState {
     checkall: [],
     checkallQuery: query(),
     checkallTotal: 0,
+    refusals: ['', '', '', ''],
   };
 }
 
@@ -131,6 +138,11 @@ export class ApprovalListPage extends Page<ApprovalListState> {
   /** What the view shows below the rows of a tab. */
   viewOf(tab: TabIndex): Readonly<PagedView> {
     return this.lists[tab].view;
+  }
+
+  /** What an empty tab says: the refusal that came instead of its rows, or the empty notice. */
+  emptyTextOf(tab: TabIndex): string {
+    return this.state.refusals[tab] || EMPTY_TEXT;
   }
 
   rowsOf(tab: TabIndex): ServerRecord[] {
@@ -182,7 +194,7 @@ export class ApprovalListPage extends Page<ApprovalListState> {
     this.pending += 1;
     this.state.loading = true;
     try {
-      return await this.ctx.api.get(
+      const reply = await this.ctx.api.get(
         this.kind.endpoint,
         this.kind.params({
           state: this.kind.states[tab],
@@ -192,6 +204,8 @@ export class ApprovalListPage extends Page<ApprovalListState> {
           userCode: this.userCode,
         }),
       );
+      this.state.refusals[tab] = this.readReply(reply, 'rows') === undefined ? refusalText(reply) : '';
+      return reply;
     } finally {
       // A reply or its absence ends the wait; the spinner never outlives the requests.
       this.pending -= 1;
@@ -203,4 +217,14 @@ export class ApprovalListPage extends Page<ApprovalListState> {
     if (this.kind.successOnly && !isSuccess(reply)) return undefined;
     return readPath(reply, this.kind.rowsPath === 'list' ? `list.${field}` : field);
   }
+}
+
+/** The text a refusal carries in whichever field its operation uses. */
+function refusalText(reply: ResponseEnvelope): string {
+  if (isSuccess(reply)) return '';
+  for (const field of ['message', 'msg', 'mesg', 'Message']) {
+    const value = readPath(reply, field);
+    if (typeof value === 'string' && value !== '') return value;
+  }
+  return '';
 }

@@ -2,30 +2,25 @@
  * The grid of product categories on the categories tab: what a cell shows and where tapping it leads.
  */
 import type { Navigator } from '../../app/context.ts';
+import { fieldText, type ServerRecord } from '../../lib/record.ts';
 
 export const CATEGORY_DETAILS_PAGE = 'pages/classify/categoryDetails/categoryDetails';
 
 /** A category as the server sends it: `value`, `text`, `imgPath`; any field may be missing. */
-export type Category = Readonly<Record<string, unknown>>;
-
-function textOf(value: unknown): string {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
-  return '';
-}
+export type Category = ServerRecord;
 
 export function categoryName(category: Category): string {
-  return textOf(category.text);
+  return fieldText(category, 'text');
 }
 
 export function categoryPicture(category: Category): string {
-  return textOf(category.imgPath);
+  return fieldText(category, 'imgPath');
 }
 
 /** Pushes the details of a category with its identifier and name. */
 export function openCategory(navigator: Navigator, category: Category): Promise<void> {
   return navigator.push(CATEGORY_DETAILS_PAGE, {
-    id: textOf(category.value),
-    name: textOf(category.text),
+    id: fieldText(category, 'value'),
+    name: fieldText(category, 'text'),
   });
 }

@@ -1,13 +1,13 @@
 /**
  * The page side of the filtered search that the category details and the purchase guide share: the
- * state every such page has, the paging handlers and the actions of the search row, the filter panel
- * and the chips. Each page adds its own start and its own controls.
+ * state every such page has, the paging handlers and the filter panel's opening. The search row, the
+ * panel's choices and the chips call the page's `search` directly. Each page adds its own start and
+ * its own controls.
  */
 import type { PageContext } from '../../app/context.ts';
 import { Page } from '../../app/page.ts';
 import { type GridProduct, openGoods } from '../shop/shop.ts';
 import {
-  type Feature,
   type FilterChip,
   FilteredSearch,
   type FilteredSearchState,
@@ -20,8 +20,6 @@ export interface FilteredSearchPageState extends FilteredSearchState {
   /** Whether the filter panel is open. */
   filterShow: boolean;
 }
-
-type Option = Record<string, unknown>;
 
 export abstract class FilteredSearchPage<S extends FilteredSearchPageState> extends Page<S> {
   readonly search: FilteredSearch;
@@ -69,45 +67,12 @@ export abstract class FilteredSearchPage<S extends FilteredSearchPageState> exte
     void this.search.pullDownRefresh();
   }
 
-  setKeyword(value: string): void {
-    this.search.setKeyword(value);
-  }
-
-  setPrice(field: 'bPrice' | 'ePrice', value: string): void {
-    this.search.setPrice(field, value);
-  }
-
-  /** "搜索" and "搜索价格". */
-  newSearch(): Promise<void> {
-    return this.search.newSearch();
-  }
-
   openFilter(): void {
     this.state.filterShow = true;
   }
 
   closeFilter(): void {
     this.state.filterShow = false;
-  }
-
-  chooseType(option: Option): Promise<void> {
-    return this.search.chooseType(option);
-  }
-
-  chooseBrand(option: Option): Promise<void> {
-    return this.search.chooseBrand(option);
-  }
-
-  chooseChannel(option: Option): Promise<void> {
-    return this.search.chooseChannel(option);
-  }
-
-  chooseFeature(feature: Feature, value: Option): Promise<void> {
-    return this.search.chooseFeature(feature, value);
-  }
-
-  removeChip(chip: FilterChip): Promise<void> {
-    return this.search.removeChip(chip);
   }
 
   openGoods(product: GridProduct): Promise<void> {

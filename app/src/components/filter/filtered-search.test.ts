@@ -73,11 +73,11 @@ describe.each(variants)('filtered search of the $name', ({ open, mid, chipId, st
     const { page } = fake;
     expect(chips(page)).toEqual(startChips);
 
-    void page.chooseFeature(colour, colour.FeatureValue[0]);
+    void page.search.chooseFeature(colour, colour.FeatureValue[0]);
     await answer(fake, searchReply(products(1, 2)));
-    void page.chooseFeature(power, power.FeatureValue[0]);
+    void page.search.chooseFeature(power, power.FeatureValue[0]);
     await answer(fake, searchReply(products(1, 2)));
-    void page.chooseFeature(colour, colour.FeatureValue[1]);
+    void page.search.chooseFeature(colour, colour.FeatureValue[1]);
 
     expect(bodyOf(fake).list).toEqual([
       { mid: mid(power, power.FeatureValue[0]), id: 21 },
@@ -94,16 +94,16 @@ describe.each(variants)('filtered search of the $name', ({ open, mid, chipId, st
   it('removing a feature chip takes its condition out and searches again from page 1', async () => {
     const fake = await open();
     const { page } = fake;
-    void page.chooseFeature(colour, colour.FeatureValue[0]);
+    void page.search.chooseFeature(colour, colour.FeatureValue[0]);
     await answer(fake, searchReply(products(1, 10), 30));
-    void page.chooseFeature(power, power.FeatureValue[0]);
+    void page.search.chooseFeature(power, power.FeatureValue[0]);
     await answer(fake, searchReply(products(1, 10), 30));
     page.onReachBottom();
     await answer(fake, searchReply(products(11, 10), 30));
 
     const colourChip = page.state.nameList.find((chip) => chip.type === '色温');
     if (!colourChip) throw new Error('no colour chip');
-    void page.removeChip(colourChip);
+    void page.search.removeChip(colourChip);
 
     expect(bodyOf(fake)).toMatchObject({
       list: [{ mid: mid(power, power.FeatureValue[0]), id: 21 }],
@@ -117,9 +117,9 @@ describe.each(variants)('filtered search of the $name', ({ open, mid, chipId, st
   it('a brand or channel chip replaces the earlier one and comes first', async () => {
     const fake = await open();
     const { page } = fake;
-    void page.chooseChannel(CHANNELS[0] as Record<string, unknown>);
+    void page.search.chooseChannel(CHANNELS[0] as Record<string, unknown>);
     await answer(fake, searchReply(products(1, 2)));
-    void page.chooseBrand(BRANDS[1] as Record<string, unknown>);
+    void page.search.chooseBrand(BRANDS[1] as Record<string, unknown>);
 
     expect(bodyOf(fake)).toMatchObject({ organizecode: 'B02', saleChannelId: 3 });
     const [brand, channel, ...rest] = chips(page);
@@ -138,7 +138,7 @@ describe.each(variants)('filtered search of the $name', ({ open, mid, chipId, st
     expect(page.state.goods).toHaveLength(30);
     expect(bodyOf(fake).curIndex).toBe(3);
 
-    void page.chooseBrand(BRANDS[1] as Record<string, unknown>);
+    void page.search.chooseBrand(BRANDS[1] as Record<string, unknown>);
     expect(page.state.goods).toEqual([]);
     expect(bodyOf(fake)).toMatchObject({ organizecode: 'B02', curIndex: 1, pageIndex: 10 });
     await answer(fake, searchReply(products(101, 10), 12));
@@ -204,9 +204,9 @@ describe.each(variants)('filtered search of the $name', ({ open, mid, chipId, st
   it('a price range is sent as typed without its spaces; an empty end is sent empty', async () => {
     const fake = await open();
     const { page } = fake;
-    page.setPrice('bPrice', ' 1 00.5 ');
-    page.setPrice('ePrice', '　');
-    void page.newSearch();
+    page.search.setPrice('bPrice', ' 1 00.5 ');
+    page.search.setPrice('ePrice', '　');
+    void page.search.newSearch();
     expect(bodyOf(fake)).toMatchObject({ bPrice: '100.5', ePrice: '' });
   });
 });
@@ -226,7 +226,7 @@ describe('the search body', () => {
     expect(page.state.nameList).toEqual([{ text: '吸顶灯', type: 'hot', id: '7' }]);
     expect(page.state.loading).toBe(true);
 
-    void page.chooseFeature(colour, colour.FeatureValue[0]);
+    void page.search.chooseFeature(colour, colour.FeatureValue[0]);
     expect(JSON.stringify((fake.server.last('EditSearchData').body as { list: unknown }).list)).toBe(
       '[{"mid":"F1","id":11}]',
     );

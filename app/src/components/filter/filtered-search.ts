@@ -3,51 +3,16 @@
  * as the body of `EditSearchData`, the chips of the chosen conditions, the choices of the filter panel,
  * chip removal and paged loading. The two pages differ only in the settings of `FilterVariant`.
  */
+import type { SearchQuery } from '@velunta/contract';
 import { createPagedList, type PagedList } from '../../api/paged.ts';
 import { isRecord } from '../../api/reply.ts';
 import type { PageContext, ResponseEnvelope } from '../../app/context.ts';
+import { codeOf, textOf as text } from '../../lib/record.ts';
 import type { GridProduct } from '../shop/shop.ts';
 
 export const SEARCH_ENDPOINT = 'EditSearchData';
 
-/** A chosen feature value: `mid` names the feature, `id` is the value's `FeatureValueId`. */
-export interface FeatureCondition {
-  mid: unknown;
-  id: unknown;
-}
-
-/** The body of `EditSearchData`; the server reads the fields in this order. */
-export interface SearchQuery {
-  typeId: unknown;
-  keyword: string;
-  organizecode: unknown;
-  paramId: string;
-  saleChannelId: unknown;
-  orderby: string;
-  bPrice: string;
-  ePrice: string;
-  list: FeatureCondition[];
-  curIndex: number;
-  pageIndex: number;
-  UserCode: string;
-}
-
-export function createSearchQuery(usercode: string): SearchQuery {
-  return {
-    typeId: '',
-    keyword: '',
-    organizecode: '',
-    paramId: '',
-    saleChannelId: '',
-    orderby: '',
-    bPrice: '',
-    ePrice: '',
-    list: [],
-    curIndex: 1,
-    pageIndex: 10,
-    UserCode: usercode,
-  };
-}
+export { createSearchQuery, type SearchQuery } from '@velunta/contract';
 
 export const CATEGORY_CHIP = 'hot';
 export const BRAND_CHIP = 'brand';
@@ -149,9 +114,6 @@ export function panelOptions(screenList: Record<string, unknown>) {
   };
 }
 
-const text = (value: unknown): string =>
-  typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
-
 export interface FilteredSearchOptions {
   state: FilteredSearchState;
   ctx: Pick<PageContext, 'api' | 'clock'>;
@@ -227,7 +189,7 @@ export class FilteredSearch {
 
   /** Sets the category; its chip comes first in place of the earlier one. */
   setCategory(id: unknown, name: string, chipId?: unknown): void {
-    this.state.searchQuery.typeId = id;
+    this.state.searchQuery.typeId = codeOf(id);
     const chip: FilterChip = { text: name, type: CATEGORY_CHIP };
     if (chipId !== undefined) chip.id = chipId;
     this.putChip(chip, 'first', (old) => old.type === CATEGORY_CHIP);
@@ -236,7 +198,7 @@ export class FilteredSearch {
 
   /** Sets the brand; its chip replaces the earlier one at the given place. */
   setBrand(code: unknown, name: string, place: Place, withId: boolean): void {
-    this.state.searchQuery.organizecode = code;
+    this.state.searchQuery.organizecode = text(code);
     const chip: FilterChip = { text: name, type: BRAND_CHIP };
     if (withId) chip.id = code;
     this.putChip(chip, place, (old) => old.type === BRAND_CHIP);
@@ -255,7 +217,7 @@ export class FilteredSearch {
   }
 
   chooseChannel(option: Record<string, unknown>): Promise<void> {
-    this.state.searchQuery.saleChannelId = option.SaleChannelId;
+    this.state.searchQuery.saleChannelId = codeOf(option.SaleChannelId);
     const chip: FilterChip = { text: text(option.SaleChannelName), type: CHANNEL_CHIP };
     if (this.variant.brandChannelChipIds) chip.id = option.SaleChannelId;
     this.putChip(chip, 'first', (old) => old.type === CHANNEL_CHIP);
@@ -264,11 +226,11 @@ export class FilteredSearch {
 
   /** One value per feature: the new value takes the place of the feature's earlier one. */
   chooseFeature(feature: Feature, value: Record<string, unknown>): Promise<void> {
-    const mid = this.variant.featureMid === 'FeatureId' ? value.FeatureId : feature.FeatureName;
+    const mid = codeOf(this.variant.featureMid === 'FeatureId' ? value.FeatureId : feature.FeatureName);
     const query = this.state.searchQuery;
     query.list = [
       ...query.list.filter((entry) => !sameId(entry.mid, mid)),
-      { mid, id: value.FeatureValueId },
+      { mid, id: codeOf(value.FeatureValueId) },
     ];
     this.rebuildActiveList();
     const type = text(feature.FeatureName);

@@ -3,9 +3,10 @@
  * node has `text` (shown), `value` (the region code), `type` (1 province, 2 city, anything else a
  * district) and the nodes of the next level under the server's own field name.
  */
+import { codeOf, isRecord, type ServerRecord, sameCode, textOf } from '../../lib/record.ts';
 
 /** A node of the tree, kept as the server sends it. */
-export type RegionNode = Readonly<Record<string, unknown>>;
+export type RegionNode = ServerRecord;
 
 /** The field in which the server gives a node's next level. */
 export const REGION_CHILDREN = 'children';
@@ -21,20 +22,6 @@ export interface RegionOption {
   node: RegionNode;
 }
 
-function isNode(value: unknown): value is RegionNode {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-function textOf(value: unknown): string {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
-  return '';
-}
-
-function codeOf(value: unknown): RegionValue {
-  return typeof value === 'number' && Number.isFinite(value) ? value : textOf(value);
-}
-
 /**
  * The cascade's options. A node without a next level (no field, an empty list) is a leaf, so choosing
  * it ends the pick; anything in the tree that is not a node is left out. A body that is not a list
@@ -42,7 +29,7 @@ function codeOf(value: unknown): RegionValue {
  */
 export function regionOptions(tree: unknown): RegionOption[] {
   if (!Array.isArray(tree)) return [];
-  return tree.filter(isNode).map((node) => {
+  return tree.filter(isRecord).map((node) => {
     const children = regionOptions(node[REGION_CHILDREN]);
     const option: RegionOption = { text: textOf(node.text), value: codeOf(node.value), node };
     if (children.length > 0) option.children = children;
@@ -50,9 +37,9 @@ export function regionOptions(tree: unknown): RegionOption[] {
   });
 }
 
-/** Codes compare as texts: the tree and the pages may give the same code as number or text. */
+/** The tree and the pages may give the same code as number or text; an empty code matches nothing. */
 function sameValue(a: unknown, b: unknown): boolean {
-  return textOf(a) !== '' && textOf(a) === textOf(b);
+  return textOf(a) !== '' && sameCode(a, b);
 }
 
 /** The options from the top down to the one holding `value`, or empty when none holds it. */

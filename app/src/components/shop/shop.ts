@@ -3,23 +3,17 @@
  * what a cell shows of a product, and where tapping it leads.
  */
 import type { Navigator } from '../../app/context.ts';
+import { fieldText, type ServerRecord } from '../../lib/record.ts';
 
 export const GOODS_PAGE = 'pages/index/goods/goods';
 
 /** A product of the grid, kept as the server sends it; every field may be missing. */
-export type GridProduct = Readonly<Record<string, unknown>>;
-
-/** A text or number field as text; anything else (missing, null, a record) counts as empty. */
-function textOf(value: unknown): string {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
-  return '';
-}
+export type GridProduct = ServerRecord;
 
 /** The first of the fields that is not empty, or "" when none holds anything. */
 function firstText(product: GridProduct, ...names: string[]): string {
   for (const name of names) {
-    const text = textOf(product[name]);
+    const text = fieldText(product, name);
     if (text !== '') return text;
   }
   return '';
@@ -40,7 +34,7 @@ export function productName(product: GridProduct): string {
 
 /** The price as the server formats it. */
 export function productPrice(product: GridProduct): string {
-  return textOf(product.SellPrice);
+  return fieldText(product, 'SellPrice');
 }
 
 export function isNewProduct(product: GridProduct): boolean {
@@ -49,5 +43,5 @@ export function isNewProduct(product: GridProduct): boolean {
 
 /** Pushes the product detail of a grid product. */
 export function openGoods(navigator: Navigator, product: GridProduct): Promise<void> {
-  return navigator.push(GOODS_PAGE, { id: textOf(product.ProductPNId) });
+  return navigator.push(GOODS_PAGE, { id: fieldText(product, 'ProductPNId') });
 }

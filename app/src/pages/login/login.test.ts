@@ -201,19 +201,24 @@ describe('login reply', () => {
     expect(store.credentials.get('userPsw')).toBe('pw');
   });
 
-  it('switches only once the token write has completed', async () => {
-    const { page, server, store, navigator } = await typed();
-    const release = store.holdWrites('token');
-    server.queue('EditUserLogin', success);
-    void page.login();
-    await settle();
-    expect(store.writes[0]).toEqual({ key: 'token', value: 'tok-1' });
-    expect(navigator.calls).toEqual([]);
-    release();
-    await settle();
-    expect(store.plain.get('token')).toBe('tok-1');
-    expect(navigator.calls).toEqual([{ method: 'switchTab', path: 'pages/index/index' }]);
-  });
+  // An app closed right after the home tab shows must still find what was remembered.
+  it.each(['token', 'rememberPsw', 'userName', 'userPsw'] as const)(
+    'switches only once the %s write has completed',
+    async (key) => {
+      const { page, server, store, navigator } = await typed({ remember: true });
+      const release = store.holdWrites(key);
+      server.queue('EditUserLogin', success);
+      void page.login();
+      await settle();
+      expect(store.writes[0]).toEqual({ key: 'token', value: 'tok-1' });
+      expect(navigator.calls).toEqual([]);
+      release();
+      await settle();
+      expect(store.plain.get('token')).toBe('tok-1');
+      expect(store.credentials.get('userPsw')).toBe('pw');
+      expect(navigator.calls).toEqual([{ method: 'switchTab', path: 'pages/index/index' }]);
+    },
+  );
 
   it('a reply after the page was closed still signs in', async () => {
     const { page, server, session, navigator } = await typed();

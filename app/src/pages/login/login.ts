@@ -227,16 +227,18 @@ export class LoginPage extends Page<LoginState> {
     const { session, localStore, navigator } = this.ctx;
     session.getusercode(user.usercode);
     session.login(user.token);
-    const tokenWritten = quietly(localStore.set('token', user.token));
-    void quietly(localStore.set('rememberPsw', this.state.rememberPsw));
+    const writes = [
+      localStore.set('token', user.token),
+      localStore.set('rememberPsw', this.state.rememberPsw),
+    ];
     if (this.state.rememberPsw || this.state.autoLogin) {
-      void quietly(localStore.set('userName', account));
-      void quietly(localStore.set('userPsw', password));
+      writes.push(localStore.set('userName', account), localStore.set('userPsw', password));
     } else {
       this.state.customFormData.password = '';
-      void quietly(localStore.set('userPsw', ''));
+      writes.push(localStore.set('userPsw', ''));
     }
-    await tokenWritten;
+    // The home tab shows only once everything is kept: an app closed at once still finds it.
+    await Promise.all(writes.map(quietly));
     await navigator.switchTab(HOME_TAB);
   }
 }

@@ -6,6 +6,8 @@ import { products } from '../../domains/catalogue/catalogue.tables.ts';
 import { insertOrder } from '../../domains/orders/orders.insert.ts';
 import { users } from '../../domains/users/users.tables.ts';
 import type { Tx } from '../client.ts';
+import { seedAgreements } from './agreements.seed.ts';
+import { seedDealerFlows } from './flows.seed.ts';
 import { createRandom } from './random.ts';
 
 /** What happens to one demo price request after it is made. */
@@ -80,6 +82,7 @@ const OPINIONS = {
 } as const;
 
 export async function seedApprovals(tx: Tx): Promise<void> {
+  await seedDealerFlows(tx);
   const [dealer] = await tx.select().from(users).where(eq(users.userCode, 'D1001'));
   if (!dealer) return;
   const catalogue = await tx.select({ id: products.id }).from(products).orderBy(asc(products.id)).limit(60);
@@ -158,4 +161,5 @@ export async function seedApprovals(tx: Tx): Promise<void> {
     }
     clock += 9 * 3600_000;
   }
+  await seedAgreements(tx);
 }

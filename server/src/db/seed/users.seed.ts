@@ -110,8 +110,17 @@ const contractApprovals = entry('合同审批', 'pages/my/contract/contract', 'c
 export const demoMenus: Readonly<Record<string, readonly NewMenuEntry[]>> = {
   // Dealer: their own agreements, projects and contracts.
   A06: [engineering, projects, contracts, sales],
-  // Staff approver: every approval kind.
-  A01: [prices, engineeringApprovals, attributes, deposits, quotations, exportQuotations, contractApprovals],
+  // Staff approver: every approval kind, and the review of the engineering agreements.
+  A01: [
+    prices,
+    engineering,
+    engineeringApprovals,
+    attributes,
+    deposits,
+    quotations,
+    exportQuotations,
+    contractApprovals,
+  ],
   // Regional manager: the approvals of the region, the projects filed in it and its contracts.
   R2: [prices, engineeringApprovals, attributes, deposits, contractApprovals, projects, contracts, sales],
   // Company staff: quotations, projects (brand confirmation), contracts and sales agreements.

@@ -1,44 +1,18 @@
 // The demo approvals as each demo user meets them: what waits for whom, and that the message
 // centre, the price list and the pending count agree.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildServer } from '../../app.ts';
-import { loadConfig } from '../../config.ts';
-import type { Database } from '../../db/client.ts';
-import { seedDatabase } from '../../db/seed/index.ts';
-import { TEST_COST } from '../../test/build.ts';
-import { createTestDatabase } from '../../test/database.ts';
+import { messages } from '../../http/reply.ts';
+import { type DemoServer, demoServer } from '../../test/demo.ts';
 
-let database: Database;
-let app: Awaited<ReturnType<typeof buildServer>>;
-const tokens: Record<string, string> = {};
-
+let demo: DemoServer;
 beforeAll(async () => {
-  database = await createTestDatabase();
-  await seedDatabase(database.db, { password: 'demo-password', passwordCost: TEST_COST });
-  app = await buildServer({ config: loadConfig({}), database, passwordCost: TEST_COST });
-  for (const usercode of ['D1001', 'S2001', 'R2001', 'C3001']) {
-    const reply = await app.inject({
-      method: 'POST',
-      url: '/api/app/newbase/EditUserLogin',
-      payload: { usercode, password: 'demo-password' },
-    });
-    tokens[usercode] = reply.json<{ user: { token: string } }>().user.token;
-  }
+  demo = await demoServer();
 });
-afterAll(async () => {
-  await app.close();
-  await database.close();
-});
+afterAll(() => demo.close());
 
 type Json = Record<string, unknown>;
-const get = async (userCode: string, endpoint: string, query: Record<string, string>) =>
-  (
-    await app.inject({
-      url: `/api/app/newbase/${endpoint}`,
-      query,
-      headers: { authorization: `Bearer ${tokens[userCode]}` },
-    })
-  ).json<Json>();
+const get = (userCode: string, endpoint: string, query: Record<string, string>) =>
+  demo.get(userCode, endpoint, query);
 
 const priceTab = (userCode: string, AppState: string) =>
   get(userCode, 'GetOrdApprovalHistory', {
@@ -83,7 +57,7 @@ describe('the demo price approvals', () => {
   });
 
   it.each(['D1001', 'S2001', 'R2001', 'C3001'])(
-    'agree for %s: message centre, waiting list and pending count',
+    'agree for %s: message centre and waiting list',
     async (userCode) => {
       const centre = await get(userCode, 'GetMessageCenter/price', {
         page: '1',
@@ -91,11 +65,87 @@ describe('the demo price approvals', () => {
         UserCode: userCode,
       });
       const waiting = (await priceTab(userCode, '202')).list as { total: number };
-      const count = await get(userCode, 'GetUnapprovedCount', { UserCode: userCode });
-      const quotations = await get(userCode, 'GetMessageCenter/quotation', { UserCode: userCode });
       expect(centre.total).toBe(waiting.total);
-      expect(count.Count).toBe(Number(centre.total) + Number(quotations.total));
       expect((centre.rows as Json[]).length).toBe(Math.min(10, waiting.total));
     },
   );
+});
+
+const DEMO_USERS = ['D1001', 'S2001', 'R2001', 'C3001'] as const;
+const CENTRE_KINDS = ['price', 'project', 'bond', 'attr', 'pay', 'quotation'] as const;
+
+describe('the message centre', () => {
+  it.each(DEMO_USERS)('sums to the pending count for %s', async (userCode) => {
+    let sum = 0;
+    for (const kind of CENTRE_KINDS) {
+      const reply = await get(userCode, `GetMessageCenter/${kind}`, {
+        page: '1',
+        rows: '10',
+        UserCode: userCode,
+      });
+      // A kind that is not built yet holds nothing; once it is, its total counts by itself.
+      if (reply.status === 0 && reply.message === messages.notAvailable) continue;
+      expect(reply.total, kind).toEqual(expect.any(Number));
+      sum += reply.total as number;
+    }
+    const count = await get(userCode, 'GetUnapprovedCount', { UserCode: userCode });
+    expect(count.Count).toBe(sum);
+  });
+});
+
+const flowTab = async (userCode: string, kind: string, State: string) =>
+  (
+    await get(userCode, `GetFlowUserApprover/${kind}`, {
+      page: '1',
+      rows: '50',
+      State,
+      Approver: userCode,
+      bind: '',
+    })
+  ).list as { rows: Json[]; total: number };
+
+describe('the demo dealer flows', () => {
+  it.each([
+    ['S2001', 2],
+    ['R2001', 1],
+    ['D1001', 0],
+    ['C3001', 0],
+  ] as const)(
+    '%s has %i of each kind waiting, as the message centre lists them',
+    async (userCode, waiting) => {
+      for (const kind of ['attr', 'pay', 'contract']) {
+        const list = await flowTab(userCode, kind, 'wait');
+        expect(list.total, kind).toBe(waiting);
+        if (kind === 'contract') continue;
+        const centre = await get(userCode, `GetMessageCenter/${kind}`, {
+          page: '1',
+          rows: '10',
+          UserCode: userCode,
+        });
+        expect(centre.total, kind).toBe(waiting);
+        expect((centre.rows as Json[]).map((r) => r.Id)).toEqual(list.rows.map((r) => r.Id));
+      }
+    },
+  );
+
+  it.each(['S2001', 'R2001'])(
+    '%s finds passed, rejected and withdrawn items of every kind',
+    async (userCode) => {
+      for (const kind of ['attr', 'pay', 'contract']) {
+        const states = new Set((await flowTab(userCode, kind, '')).rows.map((r) => r.State));
+        expect([...states].sort(), `${userCode} ${kind}`).toEqual(['pass', 'stop', 'unPass', 'wait']);
+      }
+    },
+  );
+
+  it('give S2001 reasons naming three parties with the marker and two parties without it', async () => {
+    for (const kind of ['attr', 'pay', 'contract']) {
+      const reasons = (await flowTab('S2001', kind, 'wait')).rows.map((r) => String(r.Reason));
+      const three = reasons.find((r) => /甲.*乙.*丙/.test(r));
+      const two = reasons.find((r) => /甲.*乙/.test(r) && !r.includes('丙'));
+      expect(three, kind).toContain('属');
+      expect(two, kind).toBeDefined();
+      expect(two, kind).not.toContain('属');
+    }
+  });
 });

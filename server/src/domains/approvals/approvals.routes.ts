@@ -2,7 +2,9 @@ import { Type } from 'typebox';
 import { defineOperation } from '../../http/operations.ts';
 import { ok } from '../../http/reply.ts';
 import type { DomainModule } from '../domain.ts';
+import { agreementOperations } from './agreements/agreements.routes.ts';
 import { createApprovalsService } from './approvals.service.ts';
+import { dealerFlowOperations } from './flows/flows.routes.ts';
 import { messageOperations } from './messages.routes.ts';
 import { priceOperations } from './price/price.routes.ts';
 
@@ -18,6 +20,8 @@ export const approvalsDomain: DomainModule = {
       ),
       ...priceOperations(deps),
       ...messageOperations(deps),
+      ...agreementOperations(deps),
+      ...dealerFlowOperations(deps),
     ];
   },
 };

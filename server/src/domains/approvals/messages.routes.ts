@@ -7,6 +7,9 @@ import { ok } from '../../http/reply.ts';
 import { Int, UserCode } from '../../http/schemas.ts';
 import type { DomainDeps } from '../domain.ts';
 import { createQuotationsService } from '../quotations/quotations.service.ts';
+import { createAgreementsService } from './agreements/agreements.service.ts';
+import { createAgreementStepsService } from './agreements/agreements.steps.ts';
+import { createDealerFlowsService } from './flows/flows.service.ts';
 import { createPriceService } from './price/price.service.ts';
 
 export const MessageQuery = Type.Object({
@@ -17,7 +20,25 @@ export const MessageQuery = Type.Object({
 
 export function messageOperations({ db }: Pick<DomainDeps, 'db'>): OperationDefinition[] {
   const price = createPriceService({ db });
+  const agreements = createAgreementsService({ db });
+  const agreementSteps = createAgreementStepsService({ db, flow: agreements.flow });
+  const paging = (query: { page?: number; rows?: number }) => ({
+    page: query.page ?? 1,
+    rows: query.rows ?? 10,
+  });
   const quotations = createQuotationsService({ db });
+  const flows = createDealerFlowsService({ db });
+  const waitingFlow = (kind: 'attr' | 'pay') =>
+    defineOperation(`GetMessageCenter/${kind}`, { querystring: MessageQuery }, async ({ query, caller }) =>
+      ok(
+        await flows.list(caller.userId, kind, {
+          state: 'waiting',
+          bind: '',
+          page: query.page ?? 1,
+          rows: query.rows ?? 10,
+        }),
+      ),
+    );
   return [
     defineOperation('GetMessageCenter/price', { querystring: MessageQuery }, async ({ query, caller }) => {
       const { rows, total } = await price.list(caller.userId, {
@@ -28,6 +49,14 @@ export function messageOperations({ db }: Pick<DomainDeps, 'db'>): OperationDefi
       });
       return ok({ rows, total });
     }),
+    defineOperation('GetMessageCenter/project', { querystring: MessageQuery }, async ({ query, caller }) =>
+      ok(await agreements.waitingReview(caller.userId, paging(query))),
+    ),
+    defineOperation('GetMessageCenter/bond', { querystring: MessageQuery }, async ({ query, caller }) =>
+      ok(await agreementSteps.waiting(caller.userId, paging(query))),
+    ),
+    waitingFlow('attr'),
+    waitingFlow('pay'),
     defineOperation(
       'GetMessageCenter/quotation',
       { querystring: MessageQuery },

@@ -46,11 +46,12 @@ const contractNumbers = async (userCode: string) =>
   );
 
 describe('the demo contracts', () => {
+  // With the eight contracts the dealer flows seed for their approvals (three of D1001's).
   it.each([
-    ['D1001', 4],
-    ['S2001', 7],
-    ['R2001', 6],
-    ['C3001', 7],
+    ['D1001', 7],
+    ['S2001', 15],
+    ['R2001', 14],
+    ['C3001', 15],
   ])('are listed for %s', async (userCode, count) => {
     expect(await contractNumbers(userCode)).toHaveLength(count);
   });

@@ -1,11 +1,11 @@
 // A small world for the quotation tests: dealers in two regions, two staff members each looking
 // after his own dealers, a regional manager of one region and a company staff member who reviews
 // every export quotation first.
-import { eq } from 'drizzle-orm';
 import type { Tx } from '../../db/client.ts';
 import { FIXTURE_PASSWORD } from '../../test/build.ts';
+import { idOf } from '../approvals/price/price.fixture.ts';
 import type { NewUser } from '../users/users.service.ts';
-import { dealerStaff, users } from '../users/users.tables.ts';
+import { dealerStaff } from '../users/users.tables.ts';
 import { insertQuotation, type NewQuotationLine } from './quotations.insert.ts';
 import type { QuotationRow } from './quotations.tables.ts';
 
@@ -28,11 +28,7 @@ export const quotationUsers: readonly NewUser[] = [
   user('C3001', '陈专员', 'C01'),
 ];
 
-export async function idOf(db: Tx, userCode: string): Promise<number> {
-  const [row] = await db.select({ id: users.id }).from(users).where(eq(users.userCode, userCode));
-  if (!row) throw new Error(`no user ${userCode}`);
-  return row.id;
-}
+export { idOf };
 
 export async function setUpQuotationWorld(db: Tx): Promise<void> {
   const id = (code: string) => idOf(db, code);

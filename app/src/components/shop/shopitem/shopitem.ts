@@ -4,22 +4,15 @@
  */
 import type { Navigator, PageContext, PageQuery } from '../../../app/context.ts';
 import { type CreatePage, Page } from '../../../app/page.ts';
+import { fieldText, type ServerRecord } from '../../../lib/record.ts';
 import { openGoods } from '../shop.ts';
 
 /** A cart line as the server sends it; every field may be missing. */
-export type ShopItemLine = Readonly<Record<string, unknown>>;
-
-/** A text or number field as text; anything else counts as empty. */
-export function lineText(line: ShopItemLine, name: string): string {
-  const value = line[name];
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
-  return '';
-}
+export type ShopItemLine = ServerRecord;
 
 /** The first 10 characters of the demand date (its year-month-day), or "" while none is set. */
 export function demandDateText(line: ShopItemLine): string {
-  return lineText(line, 'DemandDate').slice(0, 10);
+  return fieldText(line, 'DemandDate').slice(0, 10);
 }
 
 /** Tapping a line opens its product detail, accessory lines included. */

@@ -7,12 +7,13 @@ import { toRaw } from 'vue';
 import { applyFields } from '../../../api/reply.ts';
 import type { PageContext, PageQuery } from '../../../app/context.ts';
 import { type CreatePage, Page } from '../../../app/page.ts';
+import { fieldText, isRecord, parseJson, type ServerRecord, textOf } from '../../../lib/record.ts';
 
 export const ORDER_INFO_PAGE = 'pages/ShopCart/orderInfo/orderInfo';
 export const EDIT_ADDRESS_PAGE = 'pages/ShopCart/address/editaddress/editaddress';
 
 /** A delivery address as the server sends it; every field may be missing. */
-export type ConsigneeAddress = Readonly<Record<string, unknown>>;
+export type ConsigneeAddress = ServerRecord;
 
 /** What `isSelece` holds when the page was opened without an address: the default one is marked. */
 export const MARK_DEFAULT = 'default';
@@ -31,37 +32,17 @@ function initialState(): AddressState {
   return { url: '', address: [], isSelece: MARK_DEFAULT, loading: false, loadFailed: false };
 }
 
-/** A text or number field as text; anything else (missing, null, a record) counts as empty. */
-export function fieldText(value: unknown): string {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
-  if (typeof value === 'boolean') return String(value);
-  return '';
-}
-
 /** `IsDefault` is 1 (number or text) or true for the user's default address. */
 export function isDefaultAddress(address: ConsigneeAddress): boolean {
   const flag = address.IsDefault;
-  return flag === true || fieldText(flag) === '1';
+  return flag === true || textOf(flag) === '1';
 }
 
 /** Province, city and district as one line, without separators. */
 export function regionLine(address: ConsigneeAddress): string {
   return ['ConsigneeProvince', 'ConsigneeCity', 'ConsigneeCounty']
-    .map((name) => fieldText(address[name]))
+    .map((name) => fieldText(address, name))
     .join('');
-}
-
-function parseRecord(text: string | undefined): Record<string, unknown> | undefined {
-  if (text === undefined) return undefined;
-  try {
-    const value: unknown = JSON.parse(text);
-    return typeof value === 'object' && value !== null && !Array.isArray(value)
-      ? (value as Record<string, unknown>)
-      : undefined;
-  } catch {
-    return undefined;
-  }
 }
 
 export class AddressPage extends Page<AddressState> {
@@ -71,8 +52,8 @@ export class AddressPage extends Page<AddressState> {
 
   override onLoad(query: PageQuery): void {
     this.state.url = this.ctx.globalData.url;
-    const chosen = parseRecord(query.address);
-    if (chosen) this.state.isSelece = fieldText(chosen.ConsigneeId);
+    const chosen = parseJson(query.address);
+    if (isRecord(chosen)) this.state.isSelece = fieldText(chosen, 'ConsigneeId');
   }
 
   override onShow(): void {
@@ -103,7 +84,7 @@ export class AddressPage extends Page<AddressState> {
   /** Whether the block of an address carries the tick. */
   isMarked(address: ConsigneeAddress): boolean {
     if (this.state.isSelece === MARK_DEFAULT && isDefaultAddress(address)) return true;
-    const id = fieldText(address.ConsigneeId);
+    const id = fieldText(address, 'ConsigneeId');
     return id !== '' && id === this.state.isSelece;
   }
 
@@ -120,13 +101,14 @@ export class AddressPage extends Page<AddressState> {
   edit(address: ConsigneeAddress): Promise<void> {
     const raw = toRaw(address);
     return this.ctx.navigator.push(EDIT_ADDRESS_PAGE, {
-      id: fieldText(raw.ConsigneeId),
-      name: fieldText(raw.ConsigneeName),
-      tele: fieldText(raw.ConsigneeMobile),
-      address: regionLine(raw) + fieldText(raw.ConsigneeRoad),
-      tab: fieldText(raw.IsDefault),
+      id: fieldText(raw, 'ConsigneeId'),
+      name: fieldText(raw, 'ConsigneeName'),
+      tele: fieldText(raw, 'ConsigneeMobile'),
+      address: regionLine(raw) + fieldText(raw, 'ConsigneeRoad'),
+      // The form reads the flag back as JSON, so a true or false travels as its text.
+      tab: typeof raw.IsDefault === 'boolean' ? String(raw.IsDefault) : textOf(raw.IsDefault),
       item: JSON.stringify(raw),
-      ahead: fieldText(raw.DCode),
+      ahead: fieldText(raw, 'DCode'),
     });
   }
 

@@ -27,7 +27,7 @@ describe('category details', () => {
     const { page } = fake;
     const [category] = page.state.nameList;
     if (!category) throw new Error('no category chip');
-    void page.removeChip(category);
+    void page.search.removeChip(category);
     expect(page.state.searchQuery.typeId).toBe('');
     expect((fake.server.last('EditSearchData').body as { typeId: unknown }).typeId).toBe('');
     expect(page.state.nameList).toEqual([]);
@@ -35,7 +35,7 @@ describe('category details', () => {
 
     await answer(fake, searchReply([]));
     expect(page.state.noShopList).toBe(true);
-    void page.newSearch();
+    void page.search.newSearch();
     await answer(fake, searchReply(products(1, 2)));
     expect(page.state.noShopList).toBe(false);
     expect(page.state.goods).toHaveLength(2);
@@ -44,12 +44,12 @@ describe('category details', () => {
   it('a category chosen in the panel replaces the category chip and keeps the chips of the other conditions', async () => {
     const fake = await open();
     const { page } = fake;
-    void page.chooseBrand(BRANDS[0] as Record<string, unknown>);
+    void page.search.chooseBrand(BRANDS[0] as Record<string, unknown>);
     await answer(fake, searchReply(products(1, 2)));
     const [colour] = FEATURES;
-    void page.chooseFeature(colour, colour.FeatureValue[0]);
+    void page.search.chooseFeature(colour, colour.FeatureValue[0]);
     await answer(fake, searchReply(products(1, 2)));
-    void page.chooseType(TYPES[1] as Record<string, unknown>);
+    void page.search.chooseType(TYPES[1] as Record<string, unknown>);
     expect(page.state.nameList).toEqual([
       { text: '筒灯', type: 'hot', id: 8 },
       { text: '3000K', type: '色温', id: 11 },

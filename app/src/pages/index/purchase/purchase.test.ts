@@ -148,7 +148,7 @@ describe('purchase guide selects', () => {
     const fake = await started();
     const { page } = fake;
     page.choosePriceOrder('asc');
-    void page.chooseType(TYPES[1] as Record<string, unknown>);
+    void page.search.chooseType(TYPES[1] as Record<string, unknown>);
     expect(page.state.nameList).toEqual([
       { text: '筒灯', type: 'hot', id: 8 },
       { text: '星河', type: 'brand' },
@@ -211,7 +211,7 @@ describe('purchase guide chip removal', () => {
     page.choosePriceOrder('asc');
     const chip = page.state.nameList.find((item) => item.type === type);
     if (!chip) throw new Error(`no ${type} chip`);
-    void page.removeChip(chip);
+    void page.search.removeChip(chip);
     expect(page.state.nameList.some((item) => item.type === type)).toBe(false);
     expect(body(fake)).toMatchObject({ ...sent, curIndex: 1 });
     if (type === 'priceType') expect(page.state.value3).toBe('');
@@ -224,7 +224,7 @@ describe('purchase guide chip removal', () => {
     await answer(fake, 'EditSearchData', searchReply(products(1, 3)));
     const brand = page.state.nameList.find((chip) => chip.type === 'brand');
     if (!brand) throw new Error('no brand chip');
-    void page.removeChip(brand);
+    void page.search.removeChip(brand);
     expect(body(fake).organizecode).toBe('');
     await answer(fake, 'EditSearchData', searchReply(products(1, 3)));
     expect(chipTexts(page)).toEqual(['hot:吸顶灯', 'brand:星河']);

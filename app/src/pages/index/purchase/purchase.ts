@@ -19,6 +19,7 @@ import {
   type FilteredSearchPageState,
 } from '../../../components/filter/filtered-search-page.ts';
 import type { GridProduct } from '../../../components/shop/shop.ts';
+import { codeOf, textOf } from '../../../lib/record.ts';
 
 /** The hot categories are asked for this long after load, the first search starts later still. */
 export const HOT_DELAY_MS = 300;
@@ -40,9 +41,6 @@ export interface PurchaseState extends FilteredSearchPageState {
   /** The chosen price order, empty when none. */
   value3: PriceOrder | '';
 }
-
-const textOf = (value: unknown): string =>
-  typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
 
 /**
  * Sorts by the numeric price; equal prices keep their order. Prices that are not numbers stay behind
@@ -139,7 +137,7 @@ export class PurchasePage extends FilteredSearchPage<PurchaseState> {
       this.state.option1 = list.map((item) => ({ text: textOf(item.text), value: item.value }));
       const first = list[0];
       if (!first) return;
-      this.state.searchQuery.typeId = first.value;
+      this.state.searchQuery.typeId = codeOf(first.value);
       this.search.putChip(
         { text: textOf(first.text), type: CATEGORY_CHIP },
         'last',

@@ -2,11 +2,17 @@
  * The texts of an engineering agreement that both its list and its details show: the review state
  * (`Audit`) and how the dealer's deposit is used up (`DepositMethod`).
  */
+import { AGREEMENT_AUDIT } from '@velunta/contract';
 import { STATE_COLOURS, type TabIndex } from '../../../components/approval-list/approval-list.ts';
 import { fieldText, type ServerRecord, textOf } from '../../../lib/record.ts';
 
-/** Review states of an agreement, as the rows carry them (a number or its text). */
-export const AUDIT = { waiting: '0', passed: '1', reviewing: '2', rejected: '3' } as const;
+/** Review states of an agreement as texts: the list asks for them so and the page query carries them. */
+export const AUDIT = {
+  waiting: String(AGREEMENT_AUDIT.unreviewed),
+  passed: String(AGREEMENT_AUDIT.passed),
+  reviewing: String(AGREEMENT_AUDIT.underReview),
+  rejected: String(AGREEMENT_AUDIT.rejected),
+} as const;
 
 const AUDIT_TEXTS: Readonly<Record<string, string>> = {
   [AUDIT.waiting]: '未审核',

@@ -69,6 +69,25 @@ describe('the price list', () => {
     expect(page.state.checkTotal).toBe(0);
   });
 
+  it('shows the refusal that came instead of rows in place of the empty notice, until rows come', async () => {
+    const { page, server } = open();
+    page.onShow();
+    for (const [i, request] of server.to('GetOrdApprovalHistory').entries()) {
+      request.respond(i === 0 ? { status: 0, message: '该功能暂未开放' } : reply([], 0));
+    }
+    await settle();
+    expect([0, 1, 2, 3].map((tab) => page.emptyTextOf(tab as 0 | 1 | 2 | 3))).toEqual([
+      '该功能暂未开放',
+      '暂无审批',
+      '暂无审批',
+      '暂无审批',
+    ]);
+    page.onShow();
+    answerAll(server);
+    await settle();
+    expect(page.emptyTextOf(0)).toBe('暂无审批');
+  });
+
   it('pages 25 rows as 10, 10 and 5; reaching the bottom again sends nothing', async () => {
     const { page, server } = open();
     page.onShow();

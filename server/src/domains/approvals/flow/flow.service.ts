@@ -296,11 +296,28 @@ export function createFlowService({
 
 export type FlowService = ReturnType<typeof createFlowService>;
 
-/** How many steps wait for the user, over every kind. */
+/** The kinds the message centre lists: the pending count is theirs (contracts are decided elsewhere). */
+export const MESSAGE_CENTRE_KINDS: readonly FlowKind[] = [
+  'price',
+  'agreement',
+  'bond',
+  'attr',
+  'pay',
+  'quotation',
+];
+
+/** How many steps of the message centre's kinds wait for the user. */
 export async function waitingStepCount(db: Tx, approverId: number): Promise<number> {
   const [row] = await db
     .select({ count: sql<number>`count(*)::int` })
     .from(approvalSteps)
-    .where(and(eq(approvalSteps.approverId, approverId), eq(approvalSteps.state, 'waiting')));
+    .innerJoin(approvalRequests, eq(approvalRequests.id, approvalSteps.requestId))
+    .where(
+      and(
+        eq(approvalSteps.approverId, approverId),
+        eq(approvalSteps.state, 'waiting'),
+        inArray(approvalRequests.kind, [...MESSAGE_CENTRE_KINDS]),
+      ),
+    );
   return row?.count ?? 0;
 }

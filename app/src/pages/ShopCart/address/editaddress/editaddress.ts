@@ -9,6 +9,7 @@ import type { PageContext, PageQuery } from '../../../../app/context.ts';
 import { type CreatePage, Page } from '../../../../app/page.ts';
 import { type RegionNode, type RegionValue, regionLevel } from '../../../../components/region/region.ts';
 import { addressChangeSet, type ChangeRecord } from '../../../../lib/change-set.ts';
+import { codeOf, isRecord, parseJson, textOf } from '../../../../lib/record.ts';
 
 export const ADDRESS_PAGE = 'pages/ShopCart/address/address';
 export const SAVE_DELAY_MS = 800;
@@ -76,26 +77,6 @@ function initialState(): EditAddressState {
   };
 }
 
-function textOf(value: unknown): string {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
-  return '';
-}
-
-/** A region code kept as given: a number stays a number, anything else becomes its text. */
-function codeOf(value: unknown): RegionValue {
-  return typeof value === 'number' && Number.isFinite(value) ? value : textOf(value);
-}
-
-function parseJson(text: string | undefined): unknown {
-  if (text === undefined) return undefined;
-  try {
-    return JSON.parse(text);
-  } catch {
-    return undefined;
-  }
-}
-
 /** Whether the switch shows on: the flag as received (1, "1", true) or as touched. */
 export function isSwitchOn(flag: unknown): boolean {
   return flag === true || textOf(flag) === '1';
@@ -141,9 +122,8 @@ export class EditAddressPage extends Page<EditAddressState> {
 
   override onLoad(query: PageQuery): void {
     this.state.url = this.ctx.globalData.url;
-    const item = parseJson(query.item);
-    if (typeof item !== 'object' || item === null || Array.isArray(item)) return;
-    const received = item as Record<string, unknown>;
+    const received = parseJson(query.item);
+    if (!isRecord(received)) return;
     const info = this.state.addressInfo;
     this.state.receiveGoods = received;
     info.ConsigneeId = query.id ?? '';
