@@ -1,7 +1,6 @@
 /** The short message over the screen and the two-button dialog, on Vant. */
-import { showConfirmDialog, showToast } from 'vant';
+import { showToast } from 'vant';
 import 'vant/es/toast/style/index';
-import 'vant/es/dialog/style/index';
 import type { Feedback, ToastIcon } from './context.ts';
 
 export const DEFAULT_TOAST_MS = 1500;
@@ -19,17 +18,22 @@ export function createFeedback(): Feedback {
     toast({ title, icon = 'none', duration = DEFAULT_TOAST_MS }) {
       showToast({ message: title, type: TOAST_TYPES[icon] ?? 'text', duration, forbidClick: false });
     },
-    confirm({ title, content, cancelText, confirmText }) {
-      return showConfirmDialog({
-        title,
-        message: content ?? '',
-        cancelButtonText: cancelText,
-        confirmButtonText: confirmText,
-        confirmButtonColor: 'var(--velunta-accent)',
-      }).then(
-        () => true,
-        () => false,
-      );
+    async confirm({ title, content, cancelText, confirmText }) {
+      // Without the dialog's code (no network, nothing cached) nothing is confirmed.
+      const dialog = await import('./dialog.ts').catch(() => undefined);
+      if (!dialog) return false;
+      return dialog
+        .showConfirmDialog({
+          title,
+          message: content ?? '',
+          cancelButtonText: cancelText,
+          confirmButtonText: confirmText,
+          confirmButtonColor: 'var(--velunta-accent)',
+        })
+        .then(
+          () => true,
+          () => false,
+        );
     },
   };
 }
