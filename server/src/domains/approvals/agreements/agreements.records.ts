@@ -1,5 +1,10 @@
 // Reply shaping of the agreements and their flow steps: rows as read → the records the pages read.
-import type { AgreementProduct, AgreementRecord, AgreementStepRow } from '@velunta/contract';
+import {
+  type AgreementProduct,
+  type AgreementRecord,
+  type AgreementStepRow,
+  FLOW_STATES,
+} from '@velunta/contract';
 import type { StepState } from '../flow/flow.tables.ts';
 import type { AgreementProductRow, AgreementRow } from './agreements.tables.ts';
 
@@ -71,21 +76,17 @@ export function productRecord({ line, imgPath, name, model, sellPrice }: Product
   };
 }
 
-export const STEP_STATES: Record<StepState, string> = {
-  future: '',
-  waiting: 'wait',
-  passed: 'pass',
-  rejected: 'unPass',
-  terminated: 'stop',
-};
+export const STEP_STATES: Record<StepState, string> = { ...FLOW_STATES, future: '' };
 
 /** The description of an agreement's flow: what the approvers are asked to agree to. */
 export function stepReason(
   agreement: Pick<AgreementRow, 'projectNo' | 'depositRatio' | 'depositMethod' | 'remarks'>,
+  total?: unknown,
 ): string {
   const ratio = plainDecimal(agreement.depositRatio);
   const method = DEPOSIT_METHODS[agreement.depositMethod] ?? '';
-  const terms = [`工程协议 ${agreement.projectNo}`, `保证金比例 ${ratio || '未填写'}`, method].filter(
+  const amount = typeof total === 'string' && total !== '' ? `协议金额 ${total} 元` : '';
+  const terms = [`工程协议 ${agreement.projectNo}`, `保证金比例 ${ratio || '未填写'}`, method, amount].filter(
     Boolean,
   );
   return agreement.remarks ? `${terms.join('，')}。${agreement.remarks}` : `${terms.join('，')}。`;
@@ -97,6 +98,7 @@ export interface StepView {
   opinion: string;
   decidedAt: Date | null;
   requestedAt: Date;
+  requested: Record<string, unknown>;
   projectNo: string;
   subSalesNo: string;
   depositRatio: string | null;
@@ -112,12 +114,12 @@ export interface StepView {
 export function stepRecord(view: StepView): AgreementStepRow {
   const decided = view.state === 'passed' || view.state === 'rejected';
   return {
-    Id: view.id,
+    Id: String(view.id),
     UserCode: view.dealerCode,
     CreatePerson: view.dealerName,
     CreateDate: time(view.requestedAt),
     UserDealers: view.dealerName,
-    Reason: stepReason(view),
+    Reason: stepReason(view, view.requested.total),
     State: STEP_STATES[view.state],
     UpdatePerson: decided ? view.approverName : '',
     ApproverDate: decided ? time(view.decidedAt) : '',
@@ -125,7 +127,7 @@ export function stepRecord(view: StepView): AgreementStepRow {
     Remark: view.opinion,
     ContractNumber: view.subSalesNo,
     Approver: view.approverCode,
-    Auditor: '',
+    Auditor: view.approverName,
     ProjectNo: view.projectNo,
   };
 }
