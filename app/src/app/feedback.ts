@@ -1,5 +1,7 @@
 /** The short message over the screen and the two-button dialog, on Vant. */
-import { showConfirmDialog, showToast } from 'vant';
+// From each one's own module: the package's index would tie every Vant component to the start.
+import { showConfirmDialog } from 'vant/es/dialog';
+import { showToast } from 'vant/es/toast';
 import 'vant/es/toast/style/index';
 import 'vant/es/dialog/style/index';
 import type { Feedback, ToastIcon } from './context.ts';
