@@ -242,6 +242,8 @@ function serviceWorker(): Plugin {
 
 export default defineConfig({
   base: '/',
+  // Every component here and in Vant is written with `setup`: Vue's options API support stays out.
+  define: { __VUE_OPTIONS_API__: 'false' },
   plugins: [
     vue(),
     Components({ resolvers: [vantComponents()], dts: false }),

@@ -73,3 +73,41 @@ test('S2001 passes a deposit ratio from the message centre, R2001 at the last st
   const rows = listAt(passed, 'list', 'rows').filter((row) => String(row.Reason).includes('25%'));
   expect(rows.map((row) => [row.State, row.UpdatePerson, row.NextApprover])).toEqual([['pass', '张伟', '']]);
 });
+
+// An engineering agreement that S2001 has passed and that waits for R2001. No other journey decides it.
+const PROJECT = 'XM2025130';
+
+test('R2001 finds an engineering-agreement step by its project number and passes it', async ({
+  page,
+  app,
+}) => {
+  await app.open();
+  await signIn(page, 'R2001');
+  await page.locator('.frame-tab-bar').getByText('我的').click();
+  await activePage(page).getByText('工程协议审批', { exact: true }).first().click();
+  const list = activePage(page);
+  await expect(list.locator('.frame-title-bar')).toContainText('工程协议审批');
+  await list.getByPlaceholder('搜索项目编号').fill(PROJECT);
+  await list.getByRole('button', { name: '查询' }).click();
+  await expect(list.locator('.approval-list__card')).toHaveCount(1);
+  await expect(list.locator('.approval-list__card')).toContainText('待审核');
+  await list.locator('.approval-list__card').click();
+
+  const details = activePage(page);
+  await expect(details.locator('.frame-title-bar')).toContainText('工程协议审批详情');
+  await details.getByPlaceholder('审批意见').fill('同意，按协议执行');
+  await details.getByRole('button', { name: '审核通过' }).click();
+  await expect(toast(page, '审批成功')).toBeVisible();
+
+  // Back on the list, reloaded: the step has passed.
+  await expect(activePage(page).locator('.frame-title-bar')).not.toContainText('详情');
+  await expect(activePage(page).locator('.approval-list__card')).toContainText('审核通过');
+  const passed = (await ask(page, 'GetOrdUserApproverbondoy', {
+    page: '1',
+    rows: '10',
+    State: 'pass',
+    UserCode: 'R2001',
+    bind: PROJECT,
+  })) as Json;
+  expect(listAt(passed, 'rows').map((row) => [row.ProjectNo, row.State])).toEqual([[PROJECT, 'pass']]);
+});

@@ -12,8 +12,6 @@ import { createNoReplyNotice } from './app/no-reply.ts';
 import { pageRegistry } from './app/registry.ts';
 import { ENTRY_PATH, RouteTable } from './app/routes.ts';
 import { createSessionStore } from './app/session.ts';
-import NotAvailable from './frame/NotAvailable.vue';
-import { notAvailableModule } from './frame/not-available.ts';
 import { createWebPlatform } from './platform/index.ts';
 
 const platform = createWebPlatform();
@@ -35,7 +33,8 @@ window.addEventListener('unhandledrejection', (event) => {
 const pages: AppNavigator = new AppNavigator({
   routes: new RouteTable(),
   registry: pageRegistry,
-  fallback: notAvailableModule(NotAvailable),
+  // Only a route whose page is not built opens it: its code stays out of the first start.
+  fallback: async (route) => (await import('./frame/not-available.ts')).notAvailable(route),
   context: () => context,
 });
 

@@ -1,10 +1,17 @@
 import { describe, expect, it } from 'vitest';
-import { findOperation, operations } from './operations.ts';
+import { CUSTOM_HEADER_ENDPOINTS, findOperation, operations } from './operations.ts';
 
 describe('the operation index', () => {
   it('holds 97 distinct endpoints', () => {
     expect(operations).toHaveLength(97);
     expect(new Set(operations.map((op) => op.endpoint)).size).toBe(97);
+  });
+
+  it('lists on their own exactly the endpoints marked for the custom header', () => {
+    const marked = operations
+      .filter((op) => 'customHeader' in op && op.customHeader)
+      .map((op) => op.endpoint);
+    expect([...CUSTOM_HEADER_ENDPOINTS].sort()).toEqual(marked.sort());
   });
 
   it('keeps the methods of the names that read one way and work the other', () => {

@@ -162,7 +162,10 @@ export const operations = [
 
 export type Endpoint = (typeof operations)[number]['endpoint'];
 
-const byEndpoint: ReadonlyMap<string, Operation> = new Map(operations.map((op) => [op.endpoint, op]));
+// Built on first use: a bundle that never looks an operation up leaves the whole list out.
+let byEndpoint: ReadonlyMap<string, Operation> | undefined;
+const operationsByEndpoint = (): ReadonlyMap<string, Operation> =>
+  (byEndpoint ??= new Map<string, Operation>(operations.map((op) => [op.endpoint, op])));
 
 /**
  * Finds the operation an endpoint path names. A path-value operation is found by its first segment
@@ -171,16 +174,23 @@ const byEndpoint: ReadonlyMap<string, Operation> = new Map(operations.map((op) =
  */
 export function findOperation(path: string): Operation | undefined {
   const name = path.replace(/^\/+/, '');
-  const whole = byEndpoint.get(name);
+  const index = operationsByEndpoint();
+  const whole = index.get(name);
   if (whole) return whole;
   const slash = name.indexOf('/');
   if (slash < 0) return undefined;
-  const head = byEndpoint.get(name.slice(0, slash));
+  const head = index.get(name.slice(0, slash));
   return head?.pathValue ? head : undefined;
 }
 
 /** The header some POST requests carry, with its fixed value. */
 export const CUSTOM_HEADER = { name: 'custom-header', value: 'Access-Control-Allow-Origin' } as const;
+
+/**
+ * The endpoints of the operations marked `customHeader`, as a list of their own: the client needs
+ * only this, and its first start need not load every operation. A test keeps the two in step.
+ */
+export const CUSTOM_HEADER_ENDPOINTS: readonly Endpoint[] = ['EditAccessoryCart', 'EditOrdOrderEditoy'];
 
 /** The path under the server's origin where the API lives. */
 export const API_PATH = '/api/app/newbase/';

@@ -4,7 +4,7 @@
  * `await` never runs, while the page's `finally` still ends what the request started; the frame tells
  * the user through `onNoReply`.
  */
-import { CUSTOM_HEADER, findOperation } from '@velunta/contract';
+import { CUSTOM_HEADER, CUSTOM_HEADER_ENDPOINTS, type Endpoint } from '@velunta/contract';
 import type { ApiClient, GlobalData, ResponseEnvelope } from '../app/context.ts';
 import type { HttpAdapter, HttpReply } from '../platform/types.ts';
 import { buildRequestUrl } from './encoding.ts';
@@ -46,7 +46,8 @@ export function createApiClient({ http, globalData, token, onNoReply }: ApiClien
   function headersFor(endpoint: string, json: boolean): Record<string, string> {
     const headers: Record<string, string> = {};
     if (json) headers['Content-Type'] = 'application/json';
-    if (findOperation(endpoint)?.customHeader) headers[CUSTOM_HEADER.name] = CUSTOM_HEADER.value;
+    if (CUSTOM_HEADER_ENDPOINTS.includes(endpoint as Endpoint))
+      headers[CUSTOM_HEADER.name] = CUSTOM_HEADER.value;
     const current = token();
     if (current) headers.Authorization = `Bearer ${current}`;
     return headers;

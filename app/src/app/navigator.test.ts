@@ -49,18 +49,16 @@ function setup(options: { failing?: string[] } = {}) {
   const errors: unknown[][] = [];
   const created: Recorder[] = [];
   const registry: PageRegistry = {
-    find(path) {
+    async load(path) {
       if (path === MISSING) return undefined;
-      return async () => {
-        if (options.failing?.includes(path)) throw new Error('chunk failed to load');
-        return {
-          createPage: (ctx: PageContext) => {
-            const page = new Recorder(ctx, path.split('/').pop() as string, log);
-            created.push(page);
-            return page;
-          },
-          view: {},
-        };
+      if (options.failing?.includes(path)) throw new Error('chunk failed to load');
+      return {
+        createPage: (ctx: PageContext) => {
+          const page = new Recorder(ctx, path.split('/').pop() as string, log);
+          created.push(page);
+          return page;
+        },
+        view: {},
       };
     },
   };

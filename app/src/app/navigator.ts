@@ -31,7 +31,7 @@ export interface NavigatorOptions {
   /** The context every page is created with; it includes this navigator. */
   context: () => PageContext;
   /** What opens for a route that has no code yet. */
-  fallback: (route: RouteRecord) => PageModule;
+  fallback: (route: RouteRecord) => PageModule | Promise<PageModule>;
   log?: Pick<Console, 'error'>;
 }
 
@@ -184,10 +184,11 @@ export class AppNavigator implements Navigator {
   }
 
   private async open(route: RouteRecord, query: PageQuery): Promise<PageEntry | undefined> {
-    const load = this.options.registry.find(route.shared?.module ?? route.path);
+    let found: PageModule | undefined;
     let module: PageModule;
     try {
-      module = load ? await load() : this.options.fallback(route);
+      found = await this.options.registry.load(route.shared?.module ?? route.path);
+      module = found ?? (await this.options.fallback(route));
     } catch (error) {
       this.log.error(`The code of page "${route.path}" could not be loaded:`, error);
       return undefined;
@@ -205,7 +206,7 @@ export class AppNavigator implements Navigator {
       query: Object.freeze({ ...query }),
       page,
       view: markRaw(module.view),
-      available: load !== undefined,
+      available: found !== undefined,
     });
   }
 

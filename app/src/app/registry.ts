@@ -5,6 +5,7 @@
  */
 import type { Component } from 'vue';
 import type { CreatePage } from './page.ts';
+import { ENTRY_PATH } from './routes.ts';
 
 export interface PageModule {
   createPage: CreatePage;
@@ -12,20 +13,11 @@ export interface PageModule {
 }
 
 export interface PageRegistry {
-  /** The loader of a route's code, or undefined when the route has none yet. */
-  find(path: string): (() => Promise<PageModule>) | undefined;
+  /** A route's code, loaded on first use; undefined when the route has none yet. */
+  load(path: string): Promise<PageModule | undefined>;
 }
 
 type Loader = () => Promise<unknown>;
-
-const controllers: Record<string, Loader> = {
-  ...import.meta.glob(['../pages/**/*.ts', '!../pages/**/*.test.ts', '!../pages/**/*.spec.ts']),
-  ...import.meta.glob('../components/shop/shopitem/shopitem.ts'),
-};
-const views: Record<string, Loader> = {
-  ...import.meta.glob('../pages/**/*.vue'),
-  ...import.meta.glob('../components/shop/shopitem/shopitem.vue'),
-};
 
 /** Builds a registry from file loaders keyed `../<route path>.ts` and `../<route path>.vue`. */
 export function createRegistry(
@@ -33,22 +25,32 @@ export function createRegistry(
   viewFiles: Record<string, Loader>,
 ): PageRegistry {
   return {
-    find(path) {
+    async load(path) {
       const loadController = controllerFiles[`../${path}.ts`];
       const loadView = viewFiles[`../${path}.vue`];
       if (!loadController || !loadView) return undefined;
-      return async () => {
-        const [controller, view] = (await Promise.all([loadController(), loadView()])) as [
-          { createPage?: unknown },
-          { default?: unknown },
-        ];
-        if (typeof controller.createPage !== 'function' || !view.default) {
-          throw new Error(`The code of page ${path} lacks createPage or its view`);
-        }
-        return { createPage: controller.createPage as CreatePage, view: view.default as Component };
-      };
+      const [controller, view] = (await Promise.all([loadController(), loadView()])) as [
+        { createPage?: unknown },
+        { default?: unknown },
+      ];
+      if (typeof controller.createPage !== 'function' || !view.default) {
+        throw new Error(`The code of page ${path} lacks createPage or its view`);
+      }
+      return { createPage: controller.createPage as CreatePage, view: view.default as Component };
     },
   };
 }
 
-export const pageRegistry: PageRegistry = createRegistry(controllers, views);
+// The entry page's own files: the first start loads them without the table of every other page.
+const entryPage = createRegistry(
+  import.meta.glob('../pages/login/login.ts'),
+  import.meta.glob('../pages/login/login.vue'),
+);
+
+export const pageRegistry: PageRegistry = {
+  async load(path) {
+    if (path === ENTRY_PATH) return entryPage.load(path);
+    const files = await import('./page-files.ts');
+    return createRegistry(files.controllers, files.views).load(path);
+  },
+};

@@ -129,9 +129,15 @@ describe('shared page modules', () => {
     ]);
   });
 
-  it('every shared module the route table names has its code', () => {
+  it('finds the entry page by its own files, apart from the table of every page', async () => {
+    const entry = await pageRegistry.load(ENTRY_PATH);
+    expect(typeof entry?.createPage).toBe('function');
+    expect(await pageRegistry.load('pages/not/there')).toBeUndefined();
+  });
+
+  it('every shared module the route table names has its code', async () => {
     for (const r of ROUTES.filter((entry) => entry.shared)) {
-      expect(pageRegistry.find(r.shared?.module ?? ''), r.path).toBeDefined();
+      expect(await pageRegistry.load(r.shared?.module ?? ''), r.path).toBeDefined();
     }
   });
 });

@@ -1,4 +1,4 @@
-import { mount } from '@vue/test-utils';
+import { flushPromises, mount } from '@vue/test-utils';
 import { Loading, NavBar, PullRefresh } from 'vant';
 import { afterAll, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h, markRaw, nextTick } from 'vue';
@@ -30,6 +30,12 @@ const View = defineComponent({
   setup: (props) => () => h('div', { class: 'list' }, `rows ${(props.page as ListPage).state.rows}`),
 });
 
+/** Lets the title bar's and the pull-down's code arrive, as it has before a page opens. */
+async function settled() {
+  await vi.dynamicImportSettled();
+  await flushPromises();
+}
+
 function mountPage(path: string, available = true) {
   const route = routes.find(path);
   if (!route) throw new Error(path);
@@ -52,7 +58,9 @@ function scrollTo(el: Element, { top, height, client }: { top: number; height: n
 describe('frame page', () => {
   it('keeps the pull-down indicator until the page ends it', async () => {
     const { wrapper, page } = mountPage('pages/index/search/search');
+    await settled();
     expect(wrapper.find('.van-nav-bar__title').text()).toBe('搜索');
+    expect(wrapper.find('.list').text()).toBe('rows 10');
     const pull = wrapper.findComponent(PullRefresh);
     pull.vm.$emit('update:modelValue', true);
     await nextTick();
@@ -64,11 +72,16 @@ describe('frame page', () => {
     expect(pull.props('modelValue')).toBe(false);
   });
 
-  it('offers no pull-down where the route does not allow it or the page is not built', () => {
-    expect(mountPage('pages/index/goods/goods').wrapper.findComponent(PullRefresh).exists()).toBe(false);
-    expect(mountPage('pages/index/search/search', false).wrapper.findComponent(PullRefresh).exists()).toBe(
-      false,
-    );
+  it('offers no pull-down where the route does not allow it or the page is not built', async () => {
+    const plain = [
+      mountPage('pages/index/goods/goods').wrapper,
+      mountPage('pages/index/search/search', false).wrapper,
+    ];
+    await settled();
+    for (const wrapper of plain) {
+      expect(wrapper.findComponent(PullRefresh).exists()).toBe(false);
+      expect(wrapper.find('.list').exists()).toBe(true);
+    }
   });
 
   it.each([
@@ -126,7 +139,7 @@ describe('frame page', () => {
       global: { components: { VanNavBar: NavBar, VanLoading: Loading } },
       attachTo: document.body,
     });
-    await nextTick();
+    await settled();
     const overlay = wrapper.element.querySelector(
       '.frame-page__body > .frame-page__layer > .ui-loading-overlay',
     );

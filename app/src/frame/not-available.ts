@@ -1,9 +1,9 @@
 /** What a route shows while its page is not built: its header and a plain notice, nothing else. */
-import type { Component } from 'vue';
 import type { PageContext } from '../app/context.ts';
 import { Page } from '../app/page.ts';
 import type { PageModule } from '../app/registry.ts';
 import { type RouteRecord, TAB_BAR } from '../app/routes.ts';
+import NotAvailable from './NotAvailable.vue';
 
 export interface NotAvailableState {
   /** The header's text where the page draws its own header. */
@@ -32,6 +32,7 @@ export class NotAvailablePage extends Page<NotAvailableState> {
   }
 }
 
-export function notAvailableModule(view: Component): (route: RouteRecord) => PageModule {
-  return (route) => ({ createPage: (ctx) => new NotAvailablePage(ctx, route), view });
+/** The module that opens for a route whose page is not built yet. */
+export function notAvailable(route: RouteRecord): PageModule {
+  return { createPage: (ctx) => new NotAvailablePage(ctx, route), view: NotAvailable };
 }

@@ -7,6 +7,13 @@ import { fileAddress } from '../api/files.ts';
 /** A record as the server sends it, under the server's own field names. */
 export type ServerRecord = Readonly<Record<string, unknown>>;
 
+/**
+ * A record the contract describes, as the client receives it: only the contract's field names (so a
+ * misspelt name fails the typecheck), each of them possibly missing and read through the readers
+ * here, never trusted to hold its declared type.
+ */
+export type Received<T> = { [K in keyof T]?: unknown };
+
 export function isRecord(value: unknown): value is ServerRecord {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
@@ -18,9 +25,9 @@ export function textOf(value: unknown): string {
   return '';
 }
 
-/** One field of a record as text (see `textOf`). */
-export function fieldText(record: ServerRecord | undefined, name: string): string {
-  return record ? textOf(record[name]) : '';
+/** One field of a record as text (see `textOf`); a typed record takes only its own field names. */
+export function fieldText<R extends object>(record: R | undefined, name: keyof R & string): string {
+  return record ? textOf((record as ServerRecord)[name]) : '';
 }
 
 /**

@@ -2,6 +2,7 @@
  * Records of the engineering agreements and of their approval flow. Field names are the server's
  * own, irregular spellings included (`DefaultCoeffcient`, `ProjectNO` beside `ProjectNo`).
  */
+import type { FlowApproval } from './flows.ts';
 
 /** An agreement's review: 0 not yet reviewed, 1 passed, 2 under review, 3 not passed. */
 export const AGREEMENT_AUDIT = { unreviewed: 0, passed: 1, underReview: 2, rejected: 3 } as const;
@@ -50,21 +51,10 @@ export interface AgreementProduct {
 export type ProjectAuditEntry =
   { SubPerson: string; SubTime: string } | { AuditPerson: string; AuditTime: string; Comment: string };
 
-/** One step of an agreement's approval flow, as the approver's list and message centre show it. */
-export interface AgreementStepRow {
-  Id: number;
-  UserCode: string;
-  CreatePerson: string;
-  CreateDate: string;
-  UserDealers: string;
-  Reason: string;
-  State: string;
-  UpdatePerson: string;
-  ApproverDate: string;
-  NextApprover: string;
-  Remark: string;
+/** One step of an agreement's approval flow: a flow step that carries its project number. */
+export interface AgreementStepRow extends FlowApproval {
   ContractNumber: string;
-  Approver: string;
-  Auditor: string;
+  /** The approver's opinion, once decided. */
+  Remark: string;
   ProjectNo: string;
 }

@@ -3,10 +3,11 @@
  * node has `text` (shown), `value` (the region code), `type` (1 province, 2 city, anything else a
  * district) and the nodes of the next level under the server's own field name.
  */
-import { codeOf, isRecord, type ServerRecord, sameCode, textOf } from '../../lib/record.ts';
+import type { RegionNode as RegionRecord } from '@velunta/contract';
+import { codeOf, isRecord, type Received, sameCode, textOf } from '../../lib/record.ts';
 
 /** A node of the tree, kept as the server sends it. */
-export type RegionNode = ServerRecord;
+export type RegionNode = Received<RegionRecord>;
 
 /** The field in which the server gives a node's next level. */
 export const REGION_CHILDREN = 'children';

@@ -2,16 +2,17 @@
  * The product grid shared by the home page, the search, the purchase guide and the category details:
  * what a cell shows of a product, and where tapping it leads.
  */
+import type { GridProduct as ProductRecord } from '@velunta/contract';
 import type { Navigator } from '../../app/context.ts';
-import { fieldText, type ServerRecord } from '../../lib/record.ts';
+import { fieldText, type Received } from '../../lib/record.ts';
 
 export const GOODS_PAGE = 'pages/index/goods/goods';
 
 /** A product of the grid, kept as the server sends it; every field may be missing. */
-export type GridProduct = ServerRecord;
+export type GridProduct = Received<ProductRecord>;
 
 /** The first of the fields that is not empty, or "" when none holds anything. */
-function firstText(product: GridProduct, ...names: string[]): string {
+function firstText(product: GridProduct, ...names: (keyof ProductRecord)[]): string {
   for (const name of names) {
     const text = fieldText(product, name);
     if (text !== '') return text;
@@ -41,7 +42,10 @@ export function isNewProduct(product: GridProduct): boolean {
   return product.IsNew === true;
 }
 
-/** Pushes the product detail of a grid product. */
-export function openGoods(navigator: Navigator, product: GridProduct): Promise<void> {
+/** Pushes the product detail of a product of any list that names it (grid, cart, favourites). */
+export function openGoods(
+  navigator: Navigator,
+  product: Received<Pick<ProductRecord, 'ProductPNId'>>,
+): Promise<void> {
   return navigator.push(GOODS_PAGE, { id: fieldText(product, 'ProductPNId') });
 }

@@ -3,12 +3,14 @@
  * line by line or all at once; the selection only decides the total shown and what "删除" removes.
  * The page keeps nothing between visits: every show loads the whole cart again and selects every line.
  */
+import type { CartLine as CartRecord } from '@velunta/contract';
 import { isFailure, isSuccess, readPath } from '../../api/reply.ts';
 import type { PageContext, PageQuery } from '../../app/context.ts';
 import { type CreatePage, Page } from '../../app/page.ts';
 import { openGoods } from '../../components/shop/shop.ts';
 import { cartChangeSet, cartDateRecord } from '../../lib/change-set.ts';
 import { sumMoney } from '../../lib/money.ts';
+import type { Received } from '../../lib/record.ts';
 
 export const ORDER_INFO_PAGE = 'pages/ShopCart/orderInfo/orderInfo';
 /** "结算" decides this long after the tap. */
@@ -19,7 +21,7 @@ export const COUNT_MAX = 9999;
 export const LOAD_FAILED_TEXT = '购物车加载失败，请重新加载';
 
 /** A cart line as the server sends it, with the page's own selection flag. */
-export type CartLine = Record<string, unknown> & { check: boolean };
+export type CartLine = Received<CartRecord> & { check: boolean };
 
 export interface ShopCartState {
   list: CartLine[];

@@ -179,6 +179,8 @@ export async function seedAgreements(tx: Tx): Promise<void> {
         projectNo: demo.projectNo,
         dealerId: dealer.userId,
         subSalesNo: demo.outcome === 'review' ? '' : `HT-GC-2026-${String(101 + index)}`,
+        // The ratio the dealer applied for; the reviewer confirms or changes it.
+        depositRatio: demo.ratio,
         depositMethod: demo.method,
         oaFilingNo: `OA-GC-2026-${String(310 + index * 7).padStart(4, '0')}`,
         remarks: demo.remarks,

@@ -2,13 +2,15 @@
  * The cart lines in detail, as the order's product list shows them, and the same list registered as a
  * page of its own. Opened as a page it is given no lines, so it shows an empty list.
  */
+
+import type { CartLine } from '@velunta/contract';
 import type { Navigator, PageContext, PageQuery } from '../../../app/context.ts';
 import { type CreatePage, Page } from '../../../app/page.ts';
-import { fieldText, type ServerRecord } from '../../../lib/record.ts';
+import { fieldText, type Received } from '../../../lib/record.ts';
 import { openGoods } from '../shop.ts';
 
 /** A cart line as the server sends it; every field may be missing. */
-export type ShopItemLine = ServerRecord;
+export type ShopItemLine = Received<CartLine>;
 
 /** The first 10 characters of the demand date (its year-month-day), or "" while none is set. */
 export function demandDateText(line: ShopItemLine): string {

@@ -3,17 +3,19 @@
  * list marks that one and choosing another hands it back; opened from "my", it marks the default address
  * and serves only to manage them. The list is read again on every show, so the form's changes appear.
  */
+
+import type { ConsigneeAddress as AddressRecord } from '@velunta/contract';
 import { toRaw } from 'vue';
 import { applyFields } from '../../../api/reply.ts';
 import type { PageContext, PageQuery } from '../../../app/context.ts';
 import { type CreatePage, Page } from '../../../app/page.ts';
-import { fieldText, isRecord, parseJson, type ServerRecord, textOf } from '../../../lib/record.ts';
+import { fieldText, isRecord, parseJson, type Received, textOf } from '../../../lib/record.ts';
 
 export const ORDER_INFO_PAGE = 'pages/ShopCart/orderInfo/orderInfo';
 export const EDIT_ADDRESS_PAGE = 'pages/ShopCart/address/editaddress/editaddress';
 
 /** A delivery address as the server sends it; every field may be missing. */
-export type ConsigneeAddress = ServerRecord;
+export type ConsigneeAddress = Received<AddressRecord>;
 
 /** What `isSelece` holds when the page was opened without an address: the default one is marked. */
 export const MARK_DEFAULT = 'default';
@@ -40,7 +42,7 @@ export function isDefaultAddress(address: ConsigneeAddress): boolean {
 
 /** Province, city and district as one line, without separators. */
 export function regionLine(address: ConsigneeAddress): string {
-  return ['ConsigneeProvince', 'ConsigneeCity', 'ConsigneeCounty']
+  return (['ConsigneeProvince', 'ConsigneeCity', 'ConsigneeCounty'] as const)
     .map((name) => fieldText(address, name))
     .join('');
 }

@@ -1,5 +1,8 @@
 /** How the product detail shows the fields of the product record: pure, so tested without a page. */
-import { amountOf, type ServerRecord, textOf } from '../../../lib/record.ts';
+import type { Combination, ProductInfo } from '@velunta/contract';
+import { amountOf, type Received, textOf } from '../../../lib/record.ts';
+
+type Product = Received<ProductInfo>;
 
 /** Every whitespace character becomes a no-break space, so runs of spaces show in full. */
 export function prepareSpecification(specification: unknown): string {
@@ -7,7 +10,7 @@ export function prepareSpecification(specification: unknown): string {
 }
 
 /** The agreement line: discount and price, or null for the empty line. */
-export function agreementLine(product: ServerRecord): { discount: string; price: string } | null {
+export function agreementLine(product: Product): { discount: string; price: string } | null {
   const overdue = product.Overdue;
   const factor = overdue === undefined || overdue === null || overdue === '' ? undefined : Number(overdue);
   if (factor !== undefined && factor < 1) {
@@ -24,10 +27,7 @@ export function boxValue(value: unknown): string {
 }
 
 /** The four boxes under the agreement line. */
-export function productBoxes(
-  product: ServerRecord,
-  channel: string,
-): Array<{ value: string; label: string }> {
+export function productBoxes(product: Product, channel: string): Array<{ value: string; label: string }> {
   const stock = product.Stock;
   return [
     { value: boxValue(product.TypeName), label: '类别' },
@@ -37,7 +37,7 @@ export function productBoxes(
   ];
 }
 
-export function dimensionBoxes(product: ServerRecord): Array<{ value: string; label: string }> {
+export function dimensionBoxes(product: Product): Array<{ value: string; label: string }> {
   return [
     { value: `${textOf(product.ProductLength)}mm`, label: '长' },
     { value: `${textOf(product.ProductWidth)}mm`, label: '宽' },
@@ -46,9 +46,9 @@ export function dimensionBoxes(product: ServerRecord): Array<{ value: string; la
 }
 
 /** The package table: the first eight rows always show their unit, the last four fall back. */
-export function packageRows(product: ServerRecord): Array<{ label: string; value: string }> {
-  const always = (field: string, unit: string) => `${textOf(product[field])} ${unit}`;
-  const orNone = (field: string, unit: string) => {
+export function packageRows(product: Product): Array<{ label: string; value: string }> {
+  const always = (field: keyof ProductInfo, unit: string) => `${textOf(product[field])} ${unit}`;
+  const orNone = (field: keyof ProductInfo, unit: string) => {
     const text = textOf(product[field]);
     return text === '' ? '暂无数据' : `${text}${unit}`;
   };
@@ -69,7 +69,7 @@ export function packageRows(product: ServerRecord): Array<{ label: string; value
 }
 
 /** Whether a combination item shows its price: not when it is 0 or empty. */
-export function showsItemPrice(item: ServerRecord): boolean {
+export function showsItemPrice(item: Received<Combination['items'][number]>): boolean {
   const price = item.price;
   return textOf(price) !== '' && amountOf(price) !== 0;
 }

@@ -4,12 +4,20 @@
  * quantity, one accessory, the product with items of its combination). The page reloads everything on
  * every show.
  */
+import type { ProductInfo } from '@velunta/contract';
 import { encodeQueryComponent } from '../../../api/encoding.ts';
 import { downloadFile, fileAddress } from '../../../api/files.ts';
 import { isFailure, isSuccess, readPath, replyMessage } from '../../../api/reply.ts';
 import type { ApiPath, PageContext, PageQuery, ResponseEnvelope } from '../../../app/context.ts';
 import { type CreatePage, Page } from '../../../app/page.ts';
-import { amountOf, recordsOf, type ServerRecord, textOf } from '../../../lib/record.ts';
+import {
+  amountOf,
+  type Received,
+  recordOf,
+  recordsOf,
+  type ServerRecord,
+  textOf,
+} from '../../../lib/record.ts';
 import { agreementLine, prepareSpecification } from './goods.records.ts';
 
 export type { ServerRecord };
@@ -44,7 +52,7 @@ export interface GoodsState {
   ProductPNId: string;
   url: string;
   imageUrl: string;
-  ProductDetails: ServerRecord;
+  ProductDetails: Received<ProductInfo>;
   csStr: string;
   swiper: ServerRecord[];
   properties: ServerRecord[];
@@ -130,7 +138,7 @@ export class GoodsPage extends Page<GoodsState> {
     return `GetProductBDetails/0-${encodeQueryComponent(this.state.ProductPNId)}`;
   }
 
-  private get product(): ServerRecord {
+  private get product(): Received<ProductInfo> {
     return this.state.ProductDetails;
   }
 
@@ -198,7 +206,7 @@ export class GoodsPage extends Page<GoodsState> {
     const data = readPath(reply, 'list.data');
     const read = (name: string) => readPath(data, name);
     const info = read('info');
-    const product: ServerRecord = info !== null && typeof info === 'object' ? (info as ServerRecord) : {};
+    const product: Received<ProductInfo> = recordOf(info);
     const state = this.state;
     state.ProductDetails = product;
     state.numPrice = amountOf(product.Price);

@@ -2,19 +2,21 @@
  * The user's favourites, page by page: opening a product, and removing a favourite after a
  * confirmation. The list is rebuilt from its first page on every show.
  */
+import type { FavouriteEntry } from '@velunta/contract';
 import { toRaw } from 'vue';
 import { createPagedList, type PagedList } from '../../../api/paged.ts';
 import { onSuccessOnly, readPath } from '../../../api/reply.ts';
 import type { PageContext, PageQuery, ResponseEnvelope } from '../../../app/context.ts';
 import { type CreatePage, Page } from '../../../app/page.ts';
 import { openGoods } from '../../../components/shop/shop.ts';
+import type { Received } from '../../../lib/record.ts';
 
 export const CONFIRM_REMOVE_TEXT = '确定取消收藏吗？';
 export const REMOVED_TEXT = '取消成功';
 export const REMOVED_TOAST_MS = 2000;
 
 /** A favourite as the server sends it; it goes back whole when it is removed. */
-export type Favourite = Readonly<Record<string, unknown>>;
+export type Favourite = Received<FavouriteEntry>;
 
 export interface CollectState {
   url: string;

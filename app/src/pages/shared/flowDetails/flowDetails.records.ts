@@ -113,33 +113,24 @@ export type BodyField = string | { own: 'State' | 'Remark' | 'appUser' };
 
 const own = (name: 'State' | 'Remark' | 'appUser'): BodyField => ({ own: name });
 
-/** The bodies in the order each kind writes them. */
-export const DECISION_BODIES = {
-  flow: [
-    'Id',
-    'UserCode',
-    own('State'),
-    'Reason',
-    'ContractNumber',
-    'Approver',
-    'Auditor',
-    own('Remark'),
-    own('appUser'),
-  ],
-  contract: [
-    'Id',
-    'UserCode',
-    own('State'),
-    'Reason',
-    'ContractNumber',
-    'Approver',
-    'Auditor',
-    own('Remark'),
-    'ContractType',
-    own('appUser'),
-  ],
+const FLOW_BODY: readonly BodyField[] = [
+  'Id',
+  'UserCode',
+  own('State'),
+  'Reason',
+  'ContractNumber',
+  'Approver',
+  'Auditor',
+  own('Remark'),
+  own('appUser'),
+];
+
+/** The bodies in the order each kind writes them; a contract's puts its type before the approver. */
+export const DECISION_BODIES: Readonly<Record<'flow' | 'contract' | 'agreement', readonly BodyField[]>> = {
+  flow: FLOW_BODY,
+  contract: [...FLOW_BODY.slice(0, -1), 'ContractType', own('appUser')],
   agreement: ['Id', own('State'), 'Reason', own('Remark'), own('appUser'), 'ProjectNo'],
-} as const satisfies Record<string, readonly BodyField[]>;
+};
 
 /** The decision body: the step's own values unchanged, in the kind's order. */
 export function decisionBody(

@@ -2,46 +2,19 @@
 // waiting for R2001, the lists of every state, and the counts that agree with them.
 import { inArray } from 'drizzle-orm';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildServer } from '../../../app.ts';
-import { loadConfig } from '../../../config.ts';
-import type { Database } from '../../../db/client.ts';
-import { seedDatabase } from '../../../db/seed/index.ts';
-import { TEST_COST } from '../../../test/build.ts';
-import { createTestDatabase } from '../../../test/database.ts';
+import { type DemoServer, demoServer } from '../../../test/demo.ts';
 import { projectDeposits } from '../../payment/account/account.tables.ts';
 
-let database: Database;
-let app: Awaited<ReturnType<typeof buildServer>>;
-const tokens: Record<string, string> = {};
-
+let demo: DemoServer;
 beforeAll(async () => {
-  database = await createTestDatabase();
-  await seedDatabase(database.db, { password: 'demo-password', passwordCost: TEST_COST });
-  app = await buildServer({ config: loadConfig({}), database, passwordCost: TEST_COST });
-  for (const usercode of ['D1001', 'S2001', 'R2001', 'C3001']) {
-    const reply = await app.inject({
-      method: 'POST',
-      url: '/api/app/newbase/EditUserLogin',
-      payload: { usercode, password: 'demo-password' },
-    });
-    tokens[usercode] = reply.json<{ user: { token: string } }>().user.token;
-  }
+  demo = await demoServer();
 });
-afterAll(async () => {
-  await app.close();
-  await database.close();
-});
+afterAll(() => demo.close());
 
 type Json = Record<string, unknown>;
 type Rows = { rows: Json[]; total: number };
-const get = async (userCode: string, endpoint: string, query: Record<string, string> = {}) =>
-  (
-    await app.inject({
-      url: `/api/app/newbase/${endpoint}`,
-      query: { UserCode: userCode, ...query },
-      headers: { authorization: `Bearer ${tokens[userCode]}` },
-    })
-  ).json<Json>();
+const get = (userCode: string, endpoint: string, query: Record<string, string> = {}) =>
+  demo.get(userCode, endpoint, { UserCode: userCode, ...query });
 
 const agreements = (userCode: string, Audit: string) =>
   get(userCode, 'GetOrdsubSales', { page: '1', rows: '50', Audit, ProjectNO: '' }) as Promise<Json & Rows>;
@@ -90,7 +63,7 @@ describe('the demo engineering agreements', () => {
       expect.objectContaining({ AuditPerson: '李晓梅' }),
       expect.objectContaining({ AuditPerson: '张伟' }),
     ]);
-    const deposits = await database.db
+    const deposits = await demo.database.db
       .select({
         projectNo: projectDeposits.projectNo,
         ratio: projectDeposits.ratio,

@@ -1,13 +1,16 @@
 // A small world for the agreement tests: dealers of the 华东 region looked after by a staff
 // approver each and the regional manager, a dealer outside any manager's region, company staff, and
 // products whose prices show any binary-float drift (and one at 0).
-import { eq, sql } from 'drizzle-orm';
+import { sql } from 'drizzle-orm';
 import type { Tx } from '../../../db/client.ts';
 import { FIXTURE_PASSWORD } from '../../../test/build.ts';
 import { brands, categories, products } from '../../catalogue/catalogue.tables.ts';
 import type { NewUser } from '../../users/users.service.ts';
-import { dealerStaff, users } from '../../users/users.tables.ts';
+import { dealerStaff } from '../../users/users.tables.ts';
+import { idOf } from '../price/price.fixture.ts';
 import { agreementProducts, engineeringAgreements } from './agreements.tables.ts';
+
+export { idOf };
 
 const user = (userCode: string, name: string, role: string, region = '华东'): NewUser => ({
   userCode,
@@ -30,12 +33,6 @@ export const agreementUsers: readonly NewUser[] = [
 
 /** The list prices of every fixture agreement's lines, in order. */
 export const FIXTURE_PRICES = ['1000.00', '1234.57', '0.10', '0.00'] as const;
-
-export async function idOf(db: Tx, userCode: string): Promise<number> {
-  const [row] = await db.select({ id: users.id }).from(users).where(eq(users.userCode, userCode));
-  if (!row) throw new Error(`no user ${userCode}`);
-  return row.id;
-}
 
 export async function setUpAgreementWorld(db: Tx): Promise<void> {
   const id = (code: string) => idOf(db, code);

@@ -1,5 +1,10 @@
 // Reply shaping of the agreements and their flow steps: rows as read → the records the pages read.
-import type { AgreementProduct, AgreementRecord, AgreementStepRow } from '@velunta/contract';
+import {
+  type AgreementProduct,
+  type AgreementRecord,
+  type AgreementStepRow,
+  FLOW_STATES,
+} from '@velunta/contract';
 import type { StepState } from '../flow/flow.tables.ts';
 import type { AgreementProductRow, AgreementRow } from './agreements.tables.ts';
 
@@ -71,13 +76,7 @@ export function productRecord({ line, imgPath, name, model, sellPrice }: Product
   };
 }
 
-export const STEP_STATES: Record<StepState, string> = {
-  future: '',
-  waiting: 'wait',
-  passed: 'pass',
-  rejected: 'unPass',
-  terminated: 'stop',
-};
+export const STEP_STATES: Record<StepState, string> = { ...FLOW_STATES, future: '' };
 
 /** The description of an agreement's flow: what the approvers are asked to agree to. */
 export function stepReason(
@@ -112,7 +111,7 @@ export interface StepView {
 export function stepRecord(view: StepView): AgreementStepRow {
   const decided = view.state === 'passed' || view.state === 'rejected';
   return {
-    Id: view.id,
+    Id: String(view.id),
     UserCode: view.dealerCode,
     CreatePerson: view.dealerName,
     CreateDate: time(view.requestedAt),
@@ -125,7 +124,7 @@ export function stepRecord(view: StepView): AgreementStepRow {
     Remark: view.opinion,
     ContractNumber: view.subSalesNo,
     Approver: view.approverCode,
-    Auditor: '',
+    Auditor: view.approverName,
     ProjectNo: view.projectNo,
   };
 }

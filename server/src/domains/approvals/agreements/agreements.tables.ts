@@ -1,3 +1,4 @@
+import { AGREEMENT_AUDIT } from '@velunta/contract';
 import { sql } from 'drizzle-orm';
 import { check, index, integer, jsonb, numeric, pgTable, smallint, text, unique } from 'drizzle-orm/pg-core';
 import { createdAt, id, money, updatedAt } from '../../../db/columns.ts';
@@ -5,8 +6,7 @@ import { products } from '../../catalogue/catalogue.tables.ts';
 import { users } from '../../users/users.tables.ts';
 
 /** How far an agreement's review has come. */
-export const AUDIT = { unreviewed: 0, passed: 1, underReview: 2, rejected: 3 } as const;
-export type AuditCode = (typeof AUDIT)[keyof typeof AUDIT];
+export const AUDIT = AGREEMENT_AUDIT;
 
 /** What the reviewer has sent for the agreement ahead of the decision, applied with it. */
 export interface StagedEdit {

@@ -138,6 +138,12 @@ describe('deciding through EditACApprovalUser', () => {
   it.each([
     ['a step of another approver', 'R2001', { Approver: 'R2001', Auditor: '张经理' }, '审批记录不存在'],
     ['an unknown step', 'S2001', { Id: '999999' }, '审批记录不存在'],
+    [
+      'the applicant deciding his own step',
+      'D1001',
+      { Approver: 'D1001', appUser: 'D1001' },
+      '审批记录不存在',
+    ],
     ['a step of a price request', 'S2001', { Id: 'price' }, '审批记录不存在'],
     ['another approver named as the caller', 'R2001', { appUser: 'S2001' }, '无权代他人操作'],
     ['a decision that is neither pass nor unPass', 'S2001', { State: 'stop' }, undefined],
@@ -224,6 +230,11 @@ describe('the approver lists', () => {
     expect((await list('S2001', 'pay', { bind: '%' })).list.total).toBe(0);
     const second = await list('S2001', 'pay', { rows: '1', page: '2' });
     expect([second.list.rows.length, second.list.total]).toEqual([1, 2]);
+  });
+
+  it('show a dealer none of the steps of his own requests', async () => {
+    await request('attr');
+    expect((await list('D1001', 'attr')).list).toEqual({ rows: [], total: 0 });
   });
 
   it('refuse a list for someone else', async () => {

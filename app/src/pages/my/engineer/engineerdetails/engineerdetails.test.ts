@@ -12,6 +12,8 @@ import {
   NEED_RATIO_TEXT,
   NO_PRICE_NOTE,
   NOT_A_NUMBER_NOTE,
+  UNSAVED_CONTENT,
+  UNSAVED_TITLE,
   ZERO_PRICE_NOTE,
 } from './engineerdetails.ts';
 
@@ -194,7 +196,7 @@ describe('the linked discount fields', () => {
 });
 
 describe('saving the products', () => {
-  it('sends the whole records with the edits, and shows the message 800 ms after a yes', async () => {
+  it('sends the whole records with the edits; 800 ms after a yes it shows the message and reloads what was stored', async () => {
     const { page, server, feedback } = await open();
     page.onCoefficientInput(0, '0.85');
     page.onFieldInput(0, 'Number', '12');
@@ -206,8 +208,10 @@ describe('saving the products', () => {
     });
     expect(page.state.status).toBe(false);
     expect(feedback.toasts).toEqual([]);
+    expect(server.to('GetOrdsubSalesProduct')).toHaveLength(1);
     vi.advanceTimersByTime(800);
     expect(feedback.toasts.at(-1)?.title).toBe('保存成功');
+    expect(server.to('GetOrdsubSalesProduct')).toHaveLength(2);
   });
 
   it.each([
@@ -374,6 +378,23 @@ describe('the decision', () => {
     expect(server.last('EditAudit').body).toMatchObject({ list: { inserted: [{ AuditStatus: 'reject' }] } });
     expect((server.last('EditAudit').body as { list: { updated: unknown[] } }).list.updated).toHaveLength(1);
     expect(feedback.toasts.at(-1)?.title).toBe(DECISION_FAILED_TEXT);
+  });
+
+  it('asks before deciding over product edits that were not saved, and sends nothing when told not to', async () => {
+    const { page, server, feedback } = await open();
+    page.onFieldInput(0, 'Remark', '需加急');
+    const first = page.decide('reject');
+    await settle();
+    expect(feedback.confirms.at(-1)).toMatchObject({ title: UNSAVED_TITLE, content: UNSAVED_CONTENT });
+    feedback.confirms.at(-1)?.answer(false);
+    await first;
+    expect(server.to('EditOrdSubSales')).toHaveLength(0);
+    server.queueNoReply('EditOrdSubSales');
+    const second = page.decide('reject');
+    await settle();
+    feedback.confirms.at(-1)?.answer(true);
+    await second;
+    expect(server.to('EditOrdSubSales')).toHaveLength(1);
   });
 
   it.each([

@@ -39,6 +39,8 @@ export const DECISION_FAILED_TEXT = '审核提交失败，请稍后重试';
 export const NEED_RATIO_TEXT = '请输入保证金比例';
 export const BAD_RATIO_TEXT = '保证金比例应为0到1之间的数字';
 export const BAD_BULK_TEXT = '请输入正确的默认折扣系数';
+export const UNSAVED_TITLE = '协议产品有未保存的修改';
+export const UNSAVED_CONTENT = '审核后将不能再修改产品，这些修改不会保存。是否继续审核？';
 export const NOT_A_NUMBER_NOTE = '请输入数字';
 export const ZERO_PRICE_NOTE = '单价为0，无法换算默认折扣系数';
 export const NO_PRICE_NOTE = '单价不是有效数字，无法换算';
@@ -68,6 +70,8 @@ export interface EngineerDetailsState {
   status: boolean;
   bulkShown: boolean;
   bulkBusy: boolean;
+  /** A product field was typed into since the products were loaded or saved. */
+  goodsEdited: boolean;
   /** Per line, why its other discount field could not follow what was typed (empty: nothing to say). */
   notes: string[];
   trail: FlowStep[];
@@ -98,6 +102,7 @@ function initialState(): EngineerDetailsState {
     status: false,
     bulkShown: false,
     bulkBusy: false,
+    goodsEdited: false,
     notes: [],
     trail: [],
     loaded: false,
@@ -189,6 +194,7 @@ export class EngineerDetailsPage extends Page<EngineerDetailsState> {
         if (!isSuccess(reply)) return;
         this.state.goods = recordsOf(readPath(reply, 'list.rows')).map((line) => ({ ...line }));
         this.state.notes = [];
+        this.state.goodsEdited = false;
       },
       { failed: 'goodsFailed' },
     );
@@ -208,7 +214,9 @@ export class EngineerDetailsPage extends Page<EngineerDetailsState> {
   /** Typing into a line's quantity or remark. */
   onFieldInput(index: number, field: 'Number' | 'Remark', value: string): void {
     const line = this.state.goods[index];
-    if (line) line[field] = value;
+    if (!line) return;
+    line[field] = value;
+    this.state.goodsEdited = true;
   }
 
   /** Typing a coefficient sets the discounted price; only typing links the two, never the value written. */
@@ -216,6 +224,7 @@ export class EngineerDetailsPage extends Page<EngineerDetailsState> {
     const line = this.state.goods[index];
     if (!line) return;
     const value = withoutSpaces(typed);
+    this.state.goodsEdited = true;
     line.DefaultCoeffcient = value;
     const price = discountedPrice(line.SellPrice, value);
     if (price !== undefined) line.DefaultPrice = price;
@@ -227,6 +236,7 @@ export class EngineerDetailsPage extends Page<EngineerDetailsState> {
     const line = this.state.goods[index];
     if (!line) return;
     const value = withoutSpaces(typed);
+    this.state.goodsEdited = true;
     line.DefaultPrice = value;
     const coefficient = discountCoefficient(line.SellPrice, value);
     if (coefficient !== undefined) line.DefaultCoeffcient = coefficient;
@@ -255,10 +265,12 @@ export class EngineerDetailsPage extends Page<EngineerDetailsState> {
         });
         const mesg = textOf(readPath(reply, 'mesg'));
         if (readPath(reply, 'state') === true) {
-          this.ctx.clock.setTimeout(
-            () => this.ctx.feedback.toast({ title: mesg || SAVED_TEXT }),
-            AFTER_SUCCESS_MS,
-          );
+          this.state.goodsEdited = false;
+          // The server keeps each price at its unit price × coefficient: the reload shows what it stored.
+          this.ctx.clock.setTimeout(() => {
+            this.ctx.feedback.toast({ title: mesg || SAVED_TEXT });
+            void this.loadGoods();
+          }, AFTER_SUCCESS_MS);
         } else {
           // A refusal of the request itself (bad input, no right) comes as the common `message`.
           this.ctx.feedback.toast({ title: mesg || replyMessage(reply) || SAVE_FAILED_TEXT });
@@ -308,7 +320,11 @@ export class EngineerDetailsPage extends Page<EngineerDetailsState> {
     );
   }
 
-  /** "审核通过" and "审核不通过". A pass needs a deposit ratio; a rejection sends the form as it is. */
+  /**
+   * "审核通过" and "审核不通过". A pass needs a deposit ratio; a rejection sends the form as it is.
+   * Product edits not saved yet would be lost for good, since a decided agreement takes no more
+   * changes: the reviewer is asked first.
+   */
   async decide(decision: Decision): Promise<void> {
     if (this.state.status) return;
     if (decision === 'passed') {
@@ -317,6 +333,15 @@ export class EngineerDetailsPage extends Page<EngineerDetailsState> {
         this.ctx.feedback.toast({ title: problem });
         return;
       }
+    }
+    if (this.state.goodsEdited) {
+      const goOn = await this.ctx.feedback.confirm({
+        title: UNSAVED_TITLE,
+        content: UNSAVED_CONTENT,
+        cancelText: '取消',
+        confirmText: '继续审核',
+      });
+      if (!goOn || this.state.status) return;
     }
     await this.task(() => this.sendDecision(decision), { busy: 'status' });
   }
