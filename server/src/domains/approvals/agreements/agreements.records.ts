@@ -81,10 +81,12 @@ export const STEP_STATES: Record<StepState, string> = { ...FLOW_STATES, future: 
 /** The description of an agreement's flow: what the approvers are asked to agree to. */
 export function stepReason(
   agreement: Pick<AgreementRow, 'projectNo' | 'depositRatio' | 'depositMethod' | 'remarks'>,
+  total?: unknown,
 ): string {
   const ratio = plainDecimal(agreement.depositRatio);
   const method = DEPOSIT_METHODS[agreement.depositMethod] ?? '';
-  const terms = [`工程协议 ${agreement.projectNo}`, `保证金比例 ${ratio || '未填写'}`, method].filter(
+  const amount = typeof total === 'string' && total !== '' ? `协议金额 ${total} 元` : '';
+  const terms = [`工程协议 ${agreement.projectNo}`, `保证金比例 ${ratio || '未填写'}`, method, amount].filter(
     Boolean,
   );
   return agreement.remarks ? `${terms.join('，')}。${agreement.remarks}` : `${terms.join('，')}。`;
@@ -96,6 +98,7 @@ export interface StepView {
   opinion: string;
   decidedAt: Date | null;
   requestedAt: Date;
+  requested: Record<string, unknown>;
   projectNo: string;
   subSalesNo: string;
   depositRatio: string | null;
@@ -116,7 +119,7 @@ export function stepRecord(view: StepView): AgreementStepRow {
     CreatePerson: view.dealerName,
     CreateDate: time(view.requestedAt),
     UserDealers: view.dealerName,
-    Reason: stepReason(view),
+    Reason: stepReason(view, view.requested.total),
     State: STEP_STATES[view.state],
     UpdatePerson: decided ? view.approverName : '',
     ApproverDate: decided ? time(view.decidedAt) : '',

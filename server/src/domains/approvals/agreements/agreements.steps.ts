@@ -37,6 +37,7 @@ export function createAgreementStepsService({ db, flow }: { db: Tx; flow: FlowSe
         opinion: approvalSteps.opinion,
         decidedAt: approvalSteps.decidedAt,
         requestedAt: approvalRequests.createdAt,
+        requested: approvalRequests.requested,
         projectNo: engineeringAgreements.projectNo,
         subSalesNo: engineeringAgreements.subSalesNo,
         depositRatio: engineeringAgreements.depositRatio,

@@ -500,6 +500,8 @@ describe('the agreements\u2019 flow steps', () => {
       NextApprover: '张经理',
       ProjectNo: agreement.projectNo,
       CreatePerson: '刘经销',
+      // 10 of each fixture line, at their list prices, as the review left them.
+      Reason: expect.stringContaining('协议金额 22346.70 元'),
     });
   });
 });
