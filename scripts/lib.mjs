@@ -6,6 +6,7 @@ import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { delimiter, dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { serverCommand } from './server-build.mjs';
 
 export const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -109,7 +110,7 @@ export function freePort() {
 export async function startServer(extraEnv = {}) {
   const port = await freePort();
   const data = mkdtempSync(join(tmpdir(), 'velunta-'));
-  const child = spawn(process.execPath, ['--import', 'tsx', join(root, 'server', 'src', 'main.ts')], {
+  const child = spawn(process.execPath, await serverCommand(), {
     cwd: root,
     env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', VELUNTA_DATA: data, ...extraEnv },
     stdio: ['ignore', 'pipe', 'inherit'],

@@ -1,12 +1,12 @@
 // `npm start`: builds the app when its sources changed, then runs the order server, which serves the
 // app, the API and the file base on one port and seeds an empty database.
 import { spawn } from 'node:child_process';
-import { join } from 'node:path';
 import { buildAppIfNeeded, root } from './lib.mjs';
+import { serverCommand } from './server-build.mjs';
 
 buildAppIfNeeded();
 
-const server = spawn(process.execPath, ['--import', 'tsx', join(root, 'server', 'src', 'main.ts')], {
+const server = spawn(process.execPath, await serverCommand(), {
   cwd: root,
   stdio: 'inherit',
 });

@@ -13,6 +13,7 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
+import { serverCommand } from '../../scripts/server-build.mjs';
 import {
   API,
   createTarget,
@@ -91,10 +92,10 @@ async function productIds(origin: string, token: string): Promise<number[]> {
 /** The real `npm start` path on a fresh folder: RSS once it listens and has settled, twice. */
 async function measureMemory(): Promise<{ first: number; later: number }> {
   const data = mkdtempSync(path.join(os.tmpdir(), 'velunta-bench-mem-'));
-  const main = path.resolve(import.meta.dirname, '../src/main.ts');
+  const command = await serverCommand();
   const once = async (): Promise<number> => {
     const port = 20000 + Math.floor(Math.random() * 20000);
-    const child = spawn(process.execPath, ['--import', 'tsx', main], {
+    const child = spawn(process.execPath, command, {
       env: { ...process.env, DATABASE_URL: '', PORT: String(port), HOST: '127.0.0.1', VELUNTA_DATA: data },
       stdio: ['ignore', 'ignore', 'inherit'],
     });

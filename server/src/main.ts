@@ -3,16 +3,16 @@ import closeWithGrace from 'close-with-grace';
 import { buildServer } from './app.ts';
 import { ConfigError, DEFAULT_DEMO_PASSWORD, exposureWarning, loadConfig } from './config.ts';
 import { openDatabase } from './db/client.ts';
-import { DataFolderError } from './db/data-folder.ts';
+import { DataFolderError, holdsDatabase, takeDataFolder } from './db/data-folder.ts';
 import {
   isEmpty,
-  seedDatabase,
   writeCatalogueFiles,
   writeLibraryFiles,
   writeProjectUploads,
   writeReleaseFiles,
 } from './db/seed/index.ts';
 import { demoUsers } from './db/seed/users.seed.ts';
+import { seedInChildProcess } from './db/seed-process.ts';
 
 const CONNECTIONS_GRACE_MS = 5000;
 const CLOSE_DEADLINE_MS = 10_000;
@@ -20,15 +20,24 @@ const CLOSE_DEADLINE_MS = 10_000;
 async function main(): Promise<void> {
   // Under npm, relative folders mean where npm was started, even for a workspace script.
   const config = loadConfig(process.env, process.env.INIT_CWD ?? process.cwd());
-  const database = await openDatabase({ url: config.databaseUrl, dataDir: config.dataDir });
+  const open = () => openDatabase({ url: config.databaseUrl, dataDir: config.dataDir });
+  // The seed runs in a process of its own, so that this one stays as small as on a later start:
+  // even creating the embedded database and migrating it leaves this process larger.
+  const loadDemoData = async () => {
+    console.log('Empty database: loading the demo data…');
+    await seedInChildProcess();
+  };
+  if (!config.databaseUrl && !holdsDatabase(config.dataDir)) {
+    // A folder that cannot be used says so here, in its one line, before a seed starts on it.
+    takeDataFolder(config.dataDir).release();
+    await loadDemoData();
+  }
+  let database = await open();
   await database.migrate();
   if (await isEmpty(database.db)) {
-    console.log('Empty database: loading the demo data…');
-    await seedDatabase(database.db, {
-      password: config.demoPassword,
-      filesDir: config.filesDir,
-      uploadsDir: config.uploadsDir,
-    });
+    await database.close();
+    await loadDemoData();
+    database = await open();
   } else {
     // The pictures and documents the demo data names, drawn again where the file base lost them.
     writeCatalogueFiles(config.filesDir);

@@ -29,6 +29,9 @@ export interface Database {
 
 export const migrationsFolder = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../drizzle');
 
+/** The embedded database's buffer pool (PostgreSQL's own default is 128MB). */
+export const EMBEDDED_SHARED_BUFFERS = '8MB';
+
 export interface DatabaseOptions {
   /** A PostgreSQL connection string; wins over `dataDir`. */
   url?: string | undefined;
@@ -59,9 +62,15 @@ export async function openDatabase(options: DatabaseOptions = {}): Promise<Datab
   const folder = dataDir ? takeDataFolder(dataDir) : undefined;
   let client: PGlite;
   try {
-    // The catalogue's keyword search uses trigram indexes.
-    const extensions = { pg_trgm };
-    client = dataDir ? new PGlite(dataDir, { extensions }) : new PGlite({ extensions });
+    const settings = {
+      // The catalogue's keyword search uses trigram indexes.
+      extensions: { pg_trgm },
+      // The embedded database's memory never shrinks once touched, and PostgreSQL clears all of its
+      // buffers at start: a small buffer pool keeps the process light, while the operating system's
+      // file cache still holds the data folder.
+      startParams: [...PGlite.defaultStartParams, '-c', `shared_buffers=${EMBEDDED_SHARED_BUFFERS}`],
+    };
+    client = dataDir ? new PGlite(dataDir, settings) : new PGlite(settings);
     await client.waitReady;
     // The embedded database writes its files readable by everyone.
     if (dataDir) restrict(dataDir);

@@ -153,3 +153,12 @@ export function restrict(folder: string): void {
     }
   }
 }
+
+/** True once the embedded database has been created in `folder`. */
+export function holdsDatabase(folder: string): boolean {
+  try {
+    return statSync(path.join(folder, 'PG_VERSION')).isFile();
+  } catch {
+    return false;
+  }
+}

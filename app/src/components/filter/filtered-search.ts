@@ -4,7 +4,7 @@
  * chip removal and paged loading. The two pages differ only in the settings of `FilterVariant`.
  */
 import type { SearchQuery } from '@velunta/contract';
-import { createPagedList, type PagedList } from '../../api/paged.ts';
+import { createPagedList, type PagedList, type PagedView } from '../../api/paged.ts';
 import { isRecord } from '../../api/reply.ts';
 import type { PageContext, ResponseEnvelope } from '../../app/context.ts';
 import { codeOf, textOf as text } from '../../lib/record.ts';
@@ -156,9 +156,19 @@ export class FilteredSearch {
     });
   }
 
+  /** Whether the list is loading, could not load (no reply) or has loaded: the view reads it. */
+  get view(): Readonly<PagedView> {
+    return this.paged.view;
+  }
+
   /** Page 1 with an empty list, then the search. */
   newSearch(): Promise<void> {
     return this.paged.reset();
+  }
+
+  /** "重新加载" after a search that got no reply. */
+  retry(): Promise<void> {
+    return this.paged.retry();
   }
 
   reachBottom(): boolean {

@@ -104,6 +104,20 @@ describe('home page on show', () => {
     expect(server.last('GetproductList').query).toEqual([['UserCode', '']]);
     expect(navigator.calls).toEqual([{ method: 'relaunch', path: 'pages/login/login', query: undefined }]);
   });
+
+  it('without a reply says the products could not load, once, and a retry fills them', async () => {
+    const { page, server, feedback } = open();
+    page.onShow();
+    for (const request of server.requests) request.noReply();
+    await settle();
+    expect(page.state).toMatchObject({ loadFailed: true, goods: [], shop: [], count: 0 });
+    expect(feedback.toasts.map((t) => t.title)).toEqual(['网络异常，请检查网络后重试']);
+    page.loadLists();
+    answerAll(server, fullReplies);
+    await settle();
+    expect(page.state.loadFailed).toBe(false);
+    expect(page.state.goods).toHaveLength(2);
+  });
 });
 
 describe('home page pull-down refresh', () => {

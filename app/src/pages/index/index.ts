@@ -26,10 +26,12 @@ export interface IndexState {
   /** The hot categories. */
   shop: HotCategory[];
   goods: GridProduct[];
+  /** A load of the lists got no reply: the grid says so instead of looking empty. */
+  loadFailed: boolean;
 }
 
 function initialState(): IndexState {
-  return { url: '', imageUrl: '', count: 0, swiper: [], shop: [], goods: [] };
+  return { url: '', imageUrl: '', count: 0, swiper: [], shop: [], goods: [], loadFailed: false };
 }
 
 export class IndexPage extends Page<IndexState> {
@@ -63,13 +65,16 @@ export class IndexPage extends Page<IndexState> {
       const count = isRecord(reply) ? reply.Count : undefined;
       this.state.count = typeof count === 'number' || typeof count === 'string' ? count : '';
     });
-    void this.task(async () => {
-      const reply = await api.get('GetproductList', [['UserCode', this.userCode]]);
-      onSuccessOnly(reply, () => {
-        const list = readPath(reply, 'list.prolist');
-        if (Array.isArray(list)) this.state.goods = list;
-      });
-    });
+    void this.task(
+      async () => {
+        const reply = await api.get('GetproductList', [['UserCode', this.userCode]]);
+        onSuccessOnly(reply, () => {
+          const list = readPath(reply, 'list.prolist');
+          if (Array.isArray(list)) this.state.goods = list;
+        });
+      },
+      { failed: 'loadFailed' },
+    );
     void this.task(async () => {
       const reply = await api.get('GetTypeItems/IsHot', [
         ['id', 'IsHot'],

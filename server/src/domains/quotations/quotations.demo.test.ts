@@ -1,43 +1,16 @@
 // The demo quotations as the demo users meet them.
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { buildServer } from '../../app.ts';
-import { loadConfig } from '../../config.ts';
-import type { Database } from '../../db/client.ts';
-import { seedDatabase } from '../../db/seed/index.ts';
-import { TEST_COST } from '../../test/build.ts';
-import { createTestDatabase } from '../../test/database.ts';
+import { type DemoServer, demoServer } from '../../test/demo.ts';
 
-let database: Database;
-let app: Awaited<ReturnType<typeof buildServer>>;
-const tokens: Record<string, string> = {};
-
+let demo: DemoServer;
 beforeAll(async () => {
-  database = await createTestDatabase();
-  await seedDatabase(database.db, { password: 'demo-password', passwordCost: TEST_COST });
-  app = await buildServer({ config: loadConfig({}), database, passwordCost: TEST_COST });
-  for (const usercode of ['D1001', 'S2001', 'R2001', 'C3001']) {
-    const reply = await app.inject({
-      method: 'POST',
-      url: '/api/app/newbase/EditUserLogin',
-      payload: { usercode, password: 'demo-password' },
-    });
-    tokens[usercode] = reply.json<{ user: { token: string } }>().user.token;
-  }
+  demo = await demoServer();
 });
-afterAll(async () => {
-  await app.close();
-  await database.close();
-});
+afterAll(() => demo.close());
 
 type Json = Record<string, unknown>;
-const get = async (userCode: string, endpoint: string, query: Record<string, string> = {}) =>
-  (
-    await app.inject({
-      url: `/api/app/newbase/${endpoint}`,
-      query: { page: '1', rows: '50', ...query },
-      headers: { authorization: `Bearer ${tokens[userCode]}` },
-    })
-  ).json<Json>();
+const get = (userCode: string, endpoint: string, query: Record<string, string> = {}) =>
+  demo.get(userCode, endpoint, { page: '1', rows: '50', ...query });
 const totalOf = (reply: Json) => (reply.list as Json).total;
 
 it.each(['D1001', 'S2001', 'R2001', 'C3001'])(

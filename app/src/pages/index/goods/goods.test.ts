@@ -243,7 +243,7 @@ describe('favourite toggle', () => {
     void page.toggleFavourite();
     await settle();
     const removal = server.last('EditCollection');
-    expect(Object.keys(removal.body as object)).toEqual(['inserted', 'deleted', 'UserCode']);
+    expect(removal.body).toHaveKeysInOrder(['inserted', 'deleted', 'UserCode']);
     expect(removal.body).toEqual({
       inserted: [],
       deleted: [
@@ -260,7 +260,7 @@ describe('favourite toggle', () => {
       ],
       UserCode: 'D1001',
     });
-    expect(Object.keys((removal.body as { deleted: object[] }).deleted[0] ?? {})).toEqual([
+    expect((removal.body as { deleted: object[] }).deleted[0] ?? {}).toHaveKeysInOrder([
       'CollectId',
       'UserCode',
       'PnName',
@@ -292,7 +292,7 @@ describe('favourite toggle', () => {
       deleted: [],
       UserCode: 'D1001',
     });
-    expect(Object.keys((addition.body as { inserted: object[] }).inserted[0] ?? {})).toEqual([
+    expect((addition.body as { inserted: object[] }).inserted[0] ?? {}).toHaveKeysInOrder([
       'PnName',
       'ChildPartNumber',
       'ImgPath',
@@ -358,7 +358,7 @@ describe('file download', () => {
     expect(fake.page.state.loading).toBe(true);
     const request = fake.server.last('EditProductFile');
     expect(request.body).toEqual({ Id: 'F1', proId: '42', UserCode: 'D1001' });
-    expect(Object.keys(request.body as object)).toEqual(['Id', 'proId', 'UserCode']);
+    expect(request.body).toHaveKeysInOrder(['Id', 'proId', 'UserCode']);
     request.respond(reply);
     await settle();
     return fake;
@@ -452,7 +452,7 @@ describe('adding the product', () => {
         UserCode: 'D1001',
       },
     ]);
-    expect(Object.keys(sent[0]?.body as object)).toEqual([
+    expect(sent[0]?.body).toHaveKeysInOrder([
       'pid',
       'num',
       'measureNo',
@@ -494,15 +494,15 @@ describe('adding the product', () => {
 describe('adding an accessory', () => {
   it('sends the accessory with the custom header and closes both popups on success or failure', async () => {
     const { page, server, feedback } = await loaded();
-    page.openParts();
-    page.chooseAccessory({ accessoryId: 'AC1' });
-    page.setPartnum(4);
+    page.extras.openParts();
+    page.extras.chooseAccessory({ accessoryId: 'AC1' });
+    page.extras.setPartnum(4);
     expect(page.state.popup).toMatchObject({ parts: true, partNum: true });
-    void page.addAccessory();
+    void page.extras.addAccessory();
     await settle();
     const request = server.last('EditAccessoryCart');
     expect(request.body).toEqual({ pid: 'AC1', num: 4, UserCode: 'D1001' });
-    expect(Object.keys(request.body as object)).toEqual(['pid', 'num', 'UserCode']);
+    expect(request.body).toHaveKeysInOrder(['pid', 'num', 'UserCode']);
     expect(request.headers['custom-header']).toBe('Access-Control-Allow-Origin');
     expect(server.last('GetCollection').headers).not.toHaveProperty('custom-header');
     request.respond({ status: 1 });
@@ -511,9 +511,9 @@ describe('adding an accessory', () => {
     expect(page.state.popup).toMatchObject({ parts: false, partNum: false });
     expect(page.state.partnum).toBe(4);
 
-    page.openParts();
-    page.chooseAccessory({ accessoryId: 'AC2' });
-    void page.addAccessory();
+    page.extras.openParts();
+    page.extras.chooseAccessory({ accessoryId: 'AC2' });
+    void page.extras.addAccessory();
     await settle();
     server.last('EditAccessoryCart').respond({ status: 0 });
     await settle();
@@ -524,9 +524,9 @@ describe('adding an accessory', () => {
 
   it('leaves the popups open on a reply that is neither success nor failure', async () => {
     const { page, server, feedback } = await loaded();
-    page.openParts();
-    page.chooseAccessory({ accessoryId: 'AC1' });
-    void page.addAccessory();
+    page.extras.openParts();
+    page.extras.chooseAccessory({ accessoryId: 'AC1' });
+    void page.extras.addAccessory();
     await settle();
     server.last('EditAccessoryCart').respond('<html>error</html>', 500);
     await settle();
@@ -538,23 +538,23 @@ describe('adding an accessory', () => {
 describe('the combination', () => {
   it('selects every item on opening and adds up the prices as items are toggled', async () => {
     const { page } = await loaded();
-    page.openCombination();
+    page.extras.openCombination();
     expect(page.state.selectList.map((i) => i.pnid)).toEqual(['i10', 'i20', 'i30']);
     expect(page.state.allprice).toBe(160);
-    expect(page.combinationPrice).toBe('160');
-    page.toggleItem(items[1] ?? {});
+    expect(page.extras.combinationPrice).toBe('160');
+    page.extras.toggleItem(items[1] ?? {});
     expect(page.state.selectList).toHaveLength(2);
-    expect(page.combinationPrice).toBe('140');
-    page.toggleItem(items[0] ?? {});
-    page.toggleItem(items[2] ?? {});
+    expect(page.extras.combinationPrice).toBe('140');
+    page.extras.toggleItem(items[0] ?? {});
+    page.extras.toggleItem(items[2] ?? {});
     expect(page.state.selectList).toEqual([]);
-    expect(page.combinationPrice).toBe('0');
+    expect(page.extras.combinationPrice).toBe('0');
     // Ticking again appends in the order ticked.
-    page.toggleItem(items[2] ?? {});
-    page.toggleItem(items[0] ?? {});
+    page.extras.toggleItem(items[2] ?? {});
+    page.extras.toggleItem(items[0] ?? {});
     expect(page.state.selectList.map((i) => i.pnid)).toEqual(['i30', 'i10']);
-    expect(page.combinationPrice).toBe('140');
-    page.closeCombination();
+    expect(page.extras.combinationPrice).toBe('140');
+    page.extras.closeCombination();
     expect(page.state.selectList).toEqual([]);
     expect(page.state.allprice).toBe(100);
   });
@@ -565,9 +565,9 @@ describe('the combination', () => {
       { pnid: 'f2', price: '' },
     ];
     const zero = await loaded(detailReply({ portfolioList: { list: [{ portfolioid: 'P', items: free }] } }));
-    zero.page.openCombination();
+    zero.page.extras.openCombination();
     expect(zero.page.state.selectList).toHaveLength(2);
-    expect(zero.page.combinationPrice).toBe('0');
+    expect(zero.page.extras.combinationPrice).toBe('0');
 
     const cents = [
       { pnid: 'c1', price: 0.1 },
@@ -577,18 +577,18 @@ describe('the combination', () => {
       detailReply({ portfolioList: { list: [{ portfolioid: 'P', items: cents }] } }),
       0,
     );
-    odd.page.openCombination();
-    expect(odd.page.combinationPrice).toBe(String(100 + 0.1 + 0.2));
+    odd.page.extras.openCombination();
+    expect(odd.page.extras.combinationPrice).toBe(String(100 + 0.1 + 0.2));
   });
 
   it('sends the product first, then the current selection, and resets after the reply', async () => {
     const { page, server, feedback } = await loaded();
-    page.openCombination();
-    page.toggleItem(items[1] ?? {});
-    page.buyCombination();
-    page.setComnum(2);
+    page.extras.openCombination();
+    page.extras.toggleItem(items[1] ?? {});
+    page.extras.buyCombination();
+    page.extras.setComnum(2);
     expect(page.state.popup).toMatchObject({ combination: true, comNum: true });
-    void page.addCombination();
+    void page.extras.addCombination();
     await settle();
     const first = server.last('EditCarts');
     expect(first.body).toEqual({
@@ -598,7 +598,7 @@ describe('the combination', () => {
       FixedDiscountId: '',
       UserCode: 'D1001',
     });
-    expect(Object.keys(first.body as object)).toEqual(['data', 'id', 'num', 'FixedDiscountId', 'UserCode']);
+    expect(first.body).toHaveKeysInOrder(['data', 'id', 'num', 'FixedDiscountId', 'UserCode']);
     first.respond({ status: 1, message: 'ok' });
     await settle();
     expect(feedback.toasts.at(-1)).toEqual({ title: '组合加入购物车成功', icon: 'none' });
@@ -606,11 +606,11 @@ describe('the combination', () => {
     expect(page.state.selectList).toEqual([]);
     expect(page.state.allprice).toBe(100);
 
-    page.openCombination();
-    page.toggleItem(items[0] ?? {});
-    page.toggleItem(items[1] ?? {});
-    page.buyCombination();
-    void page.addCombination();
+    page.extras.openCombination();
+    page.extras.toggleItem(items[0] ?? {});
+    page.extras.toggleItem(items[1] ?? {});
+    page.extras.buyCombination();
+    void page.extras.addCombination();
     await settle();
     expect((server.last('EditCarts').body as { data: unknown }).data).toEqual([
       { pnid: '42' },
@@ -624,20 +624,20 @@ describe('the combination', () => {
 
   it('does nothing on "购买组合" without combination items', async () => {
     const { page } = await loaded(detailReply({ portfolioList: { list: [] } }));
-    page.openCombination();
-    page.buyCombination();
+    page.extras.openCombination();
+    page.extras.buyCombination();
     expect(page.state.popup.comNum).toBe(false);
-    expect(page.combinationPrice).toBe('0');
+    expect(page.extras.combinationPrice).toBe('0');
   });
 
   it('"返回" closes every popup and drops the selection', async () => {
     const { page } = await loaded();
     page.openAttach();
-    page.openParts();
-    page.chooseAccessory({ accessoryId: 'AC1' });
-    page.openCombination();
-    page.buyCombination();
-    page.closeAll();
+    page.extras.openParts();
+    page.extras.chooseAccessory({ accessoryId: 'AC1' });
+    page.extras.openCombination();
+    page.extras.buyCombination();
+    page.extras.closeAll();
     expect(page.state.popup).toEqual({
       attach: false,
       parts: false,

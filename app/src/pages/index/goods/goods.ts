@@ -1,8 +1,8 @@
 /**
  * The product detail: pictures, prices, the agreement line, the product's boxes and tables, its
- * favourite mark and files, and the three ways of putting something into the cart (the product in a
- * quantity, one accessory, the product with items of its combination). The page reloads everything on
- * every show.
+ * favourite mark and files, and putting the product into the cart in a quantity. One accessory or the
+ * product with items of its combination go into the cart through `extras` (`goods-extras.ts`). The
+ * page reloads everything on every show.
  */
 import type { ProductInfo } from '@velunta/contract';
 import { encodeQueryComponent } from '../../../api/encoding.ts';
@@ -19,6 +19,7 @@ import {
   textOf,
 } from '../../../lib/record.ts';
 import { agreementLine, prepareSpecification } from './goods.records.ts';
+import { GoodsExtras } from './goods-extras.ts';
 
 export type { ServerRecord };
 
@@ -118,8 +119,20 @@ function initialState(): GoodsState {
 }
 
 export class GoodsPage extends Page<GoodsState> {
+  /** The accessories and the combination, with their popups: the views call it directly. */
+  readonly extras: GoodsExtras;
+
   constructor(ctx: PageContext) {
     super(ctx, initialState());
+    const page = this;
+    this.extras = new GoodsExtras({
+      state: this.state,
+      ctx,
+      get userCode() {
+        return page.userCode;
+      },
+      run: (work) => this.task(work),
+    });
   }
 
   override onLoad(query: PageQuery): void {
@@ -150,11 +163,6 @@ export class GoodsPage extends Page<GoodsState> {
   /** The agreement line of the loaded product; null is the empty line. */
   get agreement(): { discount: string; price: string } | null {
     return agreementLine(this.product);
-  }
-
-  /** The combination price as shown: 0 while it equals the product's own price. */
-  get combinationPrice(): string {
-    return this.state.allprice === amountOf(this.product.Price) ? '0' : String(this.state.allprice);
   }
 
   /** The sale channels: the whole reply body is their text. */
@@ -240,7 +248,6 @@ export class GoodsPage extends Page<GoodsState> {
     this.state.options[0].icon = like ? 'heart-filled' : 'heart';
   }
 
-  /** "收藏". */
   async toggleFavourite(): Promise<void> {
     await this.task(() => this.sendToggle());
   }
@@ -345,21 +352,12 @@ export class GoodsPage extends Page<GoodsState> {
     return this.ctx.navigator.switchTab(CART_TAB);
   }
 
-  /** "继续选购". */
   continueShopping(): Promise<void> {
     return this.ctx.navigator.replace(PURCHASE_GUIDE_PAGE);
   }
 
   setNum(value: number): void {
     this.state.num = value;
-  }
-
-  setPartnum(value: number): void {
-    this.state.partnum = value;
-  }
-
-  setComnum(value: number): void {
-    this.state.comnum = value;
   }
 
   /** "加入购物车" of the bottom bar. */
@@ -390,120 +388,6 @@ export class GoodsPage extends Page<GoodsState> {
 
   closeAttach(): void {
     this.state.popup.attach = false;
-  }
-
-  openParts(): void {
-    this.state.popup.parts = true;
-  }
-
-  closeParts(): void {
-    this.state.popup.parts = false;
-  }
-
-  /** "加入购物车" of an accessory row: asks for the quantity. */
-  chooseAccessory(accessory: ServerRecord): void {
-    this.state.accessoryId = accessory.accessoryId;
-    this.state.popup.partNum = true;
-  }
-
-  closePartNum(): void {
-    this.state.popup.partNum = false;
-  }
-
-  /** "确定" of the accessory quantity popup. */
-  async addAccessory(): Promise<void> {
-    await this.task(() => this.sendAccessory());
-  }
-
-  private async sendAccessory(): Promise<void> {
-    const reply = await this.ctx.api.post('EditAccessoryCart', undefined, {
-      pid: this.state.accessoryId,
-      num: this.state.partnum,
-      UserCode: this.userCode,
-    });
-    const { feedback } = this.ctx;
-    if (isSuccess(reply)) feedback.toast({ title: '配件加入购物车成功', icon: 'success' });
-    else if (isFailure(reply)) feedback.toast({ title: '配件加入购物车失败', icon: 'none' });
-    else return;
-    this.state.popup.parts = false;
-    this.state.popup.partNum = false;
-  }
-
-  /** Opening the combination popup selects every item. */
-  openCombination(): void {
-    const state = this.state;
-    state.selectList = [...state.combinationlist];
-    state.allprice = state.numPrice + this.sumOfSelected();
-    state.popup.combination = true;
-  }
-
-  /** Closing the combination popup, by any means, drops the selection. */
-  closeCombination(): void {
-    const state = this.state;
-    state.popup.combination = false;
-    state.selectList = [];
-    state.allprice = state.numPrice;
-  }
-
-  isSelected(item: ServerRecord): boolean {
-    return this.state.selectList.some((chosen) => chosen.pnid === item.pnid);
-  }
-
-  /** A checkbox of the combination popup changed. */
-  toggleItem(item: ServerRecord): void {
-    const state = this.state;
-    const at = state.selectList.findIndex((chosen) => chosen.pnid === item.pnid);
-    if (at >= 0) state.selectList.splice(at, 1);
-    else state.selectList.push(item);
-    state.allprice = amountOf(this.product.Price) + this.sumOfSelected();
-  }
-
-  private sumOfSelected(): number {
-    let sum = 0;
-    for (const item of this.state.selectList) sum += amountOf(item.price);
-    return sum;
-  }
-
-  /** "购买组合": asks for the quantity; does nothing without combination items. */
-  buyCombination(): void {
-    if (this.state.combinationlist.length === 0) return;
-    this.state.popup.comNum = true;
-  }
-
-  closeComNum(): void {
-    this.state.popup.comNum = false;
-  }
-
-  /** "确定" of the combination quantity popup: the product first, then the selected items. */
-  async addCombination(): Promise<void> {
-    await this.task(() => this.sendCombination());
-  }
-
-  private async sendCombination(): Promise<void> {
-    const state = this.state;
-    state.cbdata = [{ pnid: state.ProductPNId }, ...state.selectList.map((item) => ({ pnid: item.pnid }))];
-    const reply = await this.ctx.api.post('EditCarts', undefined, {
-      data: state.cbdata,
-      id: state.portfolioid,
-      num: state.comnum,
-      FixedDiscountId: '',
-      UserCode: this.userCode,
-    });
-    if (isSuccess(reply)) this.ctx.feedback.toast({ title: '组合加入购物车成功', icon: 'none' });
-    else if (isFailure(reply)) this.ctx.feedback.toast({ title: replyMessage(reply) ?? '', icon: 'none' });
-    else return;
-    state.popup.comNum = false;
-    this.closeCombination();
-  }
-
-  /** "返回" of either quantity popup closes every popup of the page. */
-  closeAll(): void {
-    const popup = this.state.popup;
-    popup.attach = false;
-    popup.parts = false;
-    popup.partNum = false;
-    popup.comNum = false;
-    if (popup.combination) this.closeCombination();
   }
 }
 

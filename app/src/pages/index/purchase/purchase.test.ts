@@ -235,5 +235,24 @@ describe('purchase guide chip removal', () => {
     const fake = await started(searchReply([], 0));
     expect(fake.page.state.goods).toEqual([]);
     expect(fake.page.state.loading).toBe(false);
+    expect(fake.page.search.view).toMatchObject({ failed: false, loaded: true });
+  });
+
+  it('a search without a reply ends the overlay and says it could not load; a retry lists the products', async () => {
+    const fake = open();
+    const { page, server } = fake;
+    vi.advanceTimersByTime(300);
+    await answer(fake, 'GetTypeItems/IsHot', hot);
+    vi.advanceTimersByTime(700);
+    expect(page.state.loading).toBe(true);
+    server.last('EditSearchData').noReply();
+    await settle();
+    expect(page.state.loading).toBe(false);
+    expect(page.search.view).toMatchObject({ failed: true, loaded: false });
+    expect(page.state.goods).toEqual([]);
+    void page.search.retry();
+    await answer(fake, 'EditSearchData', searchReply(products(1, 10), 30));
+    expect(page.search.view.failed).toBe(false);
+    expect(ids(page)).toHaveLength(10);
   });
 });

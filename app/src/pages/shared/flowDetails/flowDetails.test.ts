@@ -8,7 +8,7 @@ import {
   contractTypeName,
   flowStateLine,
 } from './flowDetails.records.ts';
-import { BACK_AFTER_MS, DECISION_FAILED_TEXT, FlowDetailsPage } from './flowDetails.ts';
+import { BACK_AFTER_MS, DECISION_FAILED_TEXT, FlowDetailsPage, REFRESH_INDICATOR_MS } from './flowDetails.ts';
 
 describe('the reason of an attribute card', () => {
   it.each([
@@ -217,6 +217,17 @@ describe('the flow details', () => {
       expect(page.lines.slice(6, 8).map((line) => line.value)).toEqual(['家装合作协议', '家装协议']);
       expect(page.lines[0]?.value).toBe('宁波东港');
     }
+  });
+
+  it('ends a pull-down refresh after 1000 ms without asking the server', () => {
+    const { page, server } = open('agreement');
+    page.frame.refreshing = true;
+    page.onPullDownRefresh();
+    vi.advanceTimersByTime(REFRESH_INDICATOR_MS - 1);
+    expect(page.frame.refreshing).toBe(true);
+    vi.advanceTimersByTime(1);
+    expect(page.frame.refreshing).toBe(false);
+    expect(server.requests).toEqual([]);
   });
 
   it('takes a decision only on a waiting step', () => {

@@ -19,6 +19,7 @@ import {
 } from './flowDetails.records.ts';
 
 export const BACK_AFTER_MS = 1500;
+export const REFRESH_INDICATOR_MS = 1000;
 export const NEXT_APPROVER_COLOUR = 'cornflowerblue';
 export const OPINION_MAX_LENGTH = 500;
 export const DECIDED_TEXT = '审批成功';
@@ -107,6 +108,14 @@ export class FlowDetailsPage extends Page<FlowDetailsState> {
   override onLoad(query: PageQuery): void {
     this.state.priceList = recordOf(parseJson(query.item));
     this.state.url = this.url;
+  }
+
+  /**
+   * The engineering-agreement details allow the pull, but there is nothing to load again: the page
+   * shows the step it was given. The indicator ends as on every other page, instead of spinning on.
+   */
+  override onPullDownRefresh(): void {
+    this.ctx.clock.setTimeout(() => this.stopPullDownRefresh(), REFRESH_INDICATOR_MS);
   }
 
   get lines(): DetailLine[] {

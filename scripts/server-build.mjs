@@ -1,0 +1,63 @@
+// How the order server is run: built from its TypeScript sources into one module for plain Node, so
+// that no TypeScript loader stays resident in the server process (it costs some 70 MiB there). The
+// build takes well under a second and is made again at every start, so it never runs stale code.
+import { mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { pathToFileURL } from 'node:url';
+
+const here = import.meta.dirname;
+const server = join(here, '..', 'server');
+const MAIN = join(server, 'src', 'main.ts');
+const BUNDLE = join(server, 'dist', 'main.mjs');
+
+/**
+ * Each module finds its own folders (migrations, seed media) beside its source file: in the bundle it
+ * keeps its source's address. Packages stay outside the bundle, the shared workspace goes in.
+ */
+const sourcePlaces = {
+  name: 'velunta:source-places',
+  setup(build) {
+    build.onResolve({ filter: /^[^./]/ }, (args) =>
+      args.path.startsWith('@velunta/') ? undefined : { path: args.path, external: true },
+    );
+    build.onLoad({ filter: /\.ts$/ }, (args) => ({
+      contents: readFileSync(args.path, 'utf8').replaceAll(
+        'import.meta.url',
+        JSON.stringify(pathToFileURL(args.path).href),
+      ),
+      loader: 'ts',
+    }));
+  },
+};
+
+/**
+ * The command that runs the order server: node on the fresh bundle, or, where the bundler cannot
+ * be loaded, node with the TypeScript loader on the sources.
+ */
+export async function serverCommand() {
+  let esbuild;
+  try {
+    esbuild = await import('esbuild');
+  } catch {
+    return ['--import', 'tsx', MAIN];
+  }
+  const result = await esbuild.build({
+    entryPoints: [MAIN],
+    bundle: true,
+    platform: 'node',
+    format: 'esm',
+    target: 'node20',
+    outfile: BUNDLE,
+    write: false,
+    logLevel: 'warning',
+    plugins: [sourcePlaces],
+  });
+  // Written whole, then renamed: servers started side by side never read half a file.
+  mkdirSync(dirname(BUNDLE), { recursive: true });
+  for (const file of result.outputFiles) {
+    const part = `${file.path}.${process.pid}.part`;
+    writeFileSync(part, file.contents);
+    renameSync(part, file.path);
+  }
+  return [BUNDLE];
+}
