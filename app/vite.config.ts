@@ -15,6 +15,50 @@ function pageChunk(id: string): string | null {
   return match?.[1] && !id.includes('.test.') ? `page-${match[1].replace(/[\\/]/g, '-')}` : null;
 }
 
+const SRC = path.resolve(import.meta.dirname, 'src');
+// What every start runs: the main bundle and the entry page (every start opens the login page).
+const START_ROOTS = ['main.ts', 'pages/login/login.ts', 'pages/login/login.vue'].map((file) =>
+  path.join(SRC, file),
+);
+
+/**
+ * The code every start loads goes into one chunk: spread over the many small shared chunks that
+ * splitting per page makes, the first visit would cost a request (and its headers) for each. Only what
+ * the start imports statically is taken, so no other page's code rides along.
+ */
+function startChunk(): (id: string, ctx: Rollup.ChunkingContext) => string | null {
+  let start: Set<string> | undefined;
+  return (id, ctx) => {
+    if (!start) {
+      const found = new Set<string>();
+      const visit = (moduleId: string) => {
+        if (found.has(moduleId)) return;
+        found.add(moduleId);
+        for (const next of ctx.getModuleInfo(moduleId)?.importedIds ?? []) visit(next);
+      };
+      for (const root of START_ROOTS) visit(root);
+      start = found;
+    }
+    return start.has(id) ? 'start' : null;
+  };
+}
+
+/**
+ * Vant's components, each imported from its own module instead of the package's index: the index
+ * imports every component, so through it the module graph could not tell which ones a page uses.
+ */
+function vantComponents() {
+  const vant = VantResolver({ importStyle: true });
+  return {
+    type: 'component' as const,
+    resolve(name: string) {
+      const found = vant.resolve(name);
+      const own = found?.sideEffects?.replace(/\/style\/index$/, '');
+      return found && own ? { ...found, from: own } : found;
+    },
+  };
+}
+
 const FONT_DATA = /url\(data:font\/woff2;charset=utf-8;base64,([A-Za-z0-9+/=]+)\)/;
 const REMOTE_FONT = /,\s*url\((?:https?:)?\/\/[^)]+\)\s*format\("[a-z0-9]+"\)/g;
 
@@ -47,9 +91,6 @@ function localIconFont(): Plugin {
   };
 }
 
-// Every start opens the login page (the route table's entry).
-const ENTRY_PAGE_CHUNK = 'page-pages-login-login';
-
 /**
  * Lets the page ask for the entry page's code, styles and pictures together with the main bundle,
  * instead of one round trip after another once the main bundle runs: on a slow network each link of
@@ -69,9 +110,29 @@ function preloadEntryPage(): Plugin {
     visit(start);
     return found;
   };
+  const entryView = START_ROOTS[2] ?? '';
+  let root = '';
+  // The pictures the entry page's view imports, as paths from the app's folder.
+  let pictures = new Set<string>();
   return {
     name: 'velunta:preload-entry-page',
     apply: 'build',
+    configResolved(config) {
+      root = config.root;
+    },
+    buildEnd() {
+      // A view's imports sit in its script block, a module of its own (`login.vue?vue&type=script…`).
+      const parts = [entryView, ...(this.getModuleInfo(entryView)?.importedIds ?? [])].filter((id) =>
+        id.startsWith(entryView),
+      );
+      const imported = parts.flatMap((id) => this.getModuleInfo(id)?.importedIds ?? []);
+      pictures = new Set(
+        imported
+          .map((id) => id.split('?')[0] ?? id)
+          .filter((file) => /\.(?:svg|png|jpe?g|webp)$/.test(file))
+          .map((file) => path.relative(root, file).split(path.sep).join('/')),
+      );
+    },
     transformIndexHtml: {
       order: 'post',
       handler(html, ctx) {
@@ -79,28 +140,30 @@ function preloadEntryPage(): Plugin {
         if (!bundle) return html;
         const chunks = Object.values(bundle).filter((file) => file.type === 'chunk');
         const entry = chunks.find((chunk) => chunk.isEntry);
-        const page = chunks.find((chunk) => chunk.name === ENTRY_PAGE_CHUNK);
-        if (!entry || !page) throw new Error(`the build has no ${entry ? ENTRY_PAGE_CHUNK : 'entry'} chunk`);
+        const page = chunks.find((chunk) => chunk.moduleIds.includes(entryView));
+        if (!entry || !page)
+          throw new Error(`the build has no ${entry ? 'chunk with the entry page' : 'entry'}`);
+        const tags: HtmlTagDescriptor[] = [];
+        const link = (attrs: Record<string, string | boolean>) =>
+          tags.push({ tag: 'link', attrs, injectTo: 'fetchpriority' in attrs ? 'head-prepend' : 'head' });
+        // The view asks for its pictures only once its code runs. The logo first of all.
+        for (const file of Object.values(bundle)) {
+          if (file.type !== 'asset' || !file.originalFileNames.some((name) => pictures.has(name))) continue;
+          const first = /logo/.test(file.fileName);
+          link({
+            rel: 'preload',
+            as: 'image',
+            href: `/${file.fileName}`,
+            ...(first ? { fetchpriority: 'high' } : {}),
+          });
+        }
+        // Normally the page's code comes with the main bundle; should it not, it is asked for beside it.
         const loaded = closure(bundle, entry);
         const loadedCss = new Set(
           [...loaded].flatMap((chunk) => [...(chunk.viteMetadata?.importedCss ?? [])]),
         );
-        const tags: HtmlTagDescriptor[] = [];
-        const link = (attrs: Record<string, string | boolean>) =>
-          tags.push({ tag: 'link', attrs, injectTo: 'fetchpriority' in attrs ? 'head-prepend' : 'head' });
-        const pageChunks = [...closure(bundle, page)].filter((chunk) => !loaded.has(chunk));
-        for (const chunk of pageChunks) {
-          for (const image of chunk.viteMetadata?.importedAssets ?? []) {
-            if (!/\.(?:svg|png|jpe?g|webp)$/.test(image)) continue;
-            // The logo first of all, before the main bundle.
-            const first = /logo/.test(image);
-            link({
-              rel: 'preload',
-              as: 'image',
-              href: `/${image}`,
-              ...(first ? { fetchpriority: 'high' } : {}),
-            });
-          }
+        for (const chunk of closure(bundle, page)) {
+          if (loaded.has(chunk)) continue;
           link({ rel: 'modulepreload', crossorigin: true, href: `/${chunk.fileName}` });
           for (const css of chunk.viteMetadata?.importedCss ?? []) {
             if (!loadedCss.has(css)) link({ rel: 'stylesheet', crossorigin: true, href: `/${css}` });
@@ -183,7 +246,7 @@ export default defineConfig({
   define: { __VUE_OPTIONS_API__: 'false' },
   plugins: [
     vue(),
-    Components({ resolvers: [VantResolver({ importStyle: true })], dts: false }),
+    Components({ resolvers: [vantComponents()], dts: false }),
     localIconFont(),
     preloadEntryPage(),
     serviceWorker(),
@@ -195,7 +258,15 @@ export default defineConfig({
     // Every asset is a file of its own: the content policy admits no data addresses.
     assetsInlineLimit: 0,
     rolldownOptions: {
-      output: { codeSplitting: { includeDependenciesRecursively: false, groups: [{ name: pageChunk }] } },
+      output: {
+        codeSplitting: {
+          includeDependenciesRecursively: false,
+          groups: [
+            { name: startChunk(), debugName: 'start', priority: 1 },
+            { name: pageChunk, debugName: 'pages' },
+          ],
+        },
+      },
     },
   },
   // In development the order server runs apart (`npm start`); the API and files reach it through here.

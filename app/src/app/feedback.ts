@@ -1,5 +1,6 @@
 /** The short message over the screen and the two-button dialog, on Vant. */
-import { showToast } from 'vant';
+// From its own module: the package's index would tie every Vant component to the start.
+import { showToast } from 'vant/es/toast';
 import 'vant/es/toast/style/index';
 import type { Feedback, ToastIcon } from './context.ts';
 

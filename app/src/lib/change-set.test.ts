@@ -57,7 +57,7 @@ describe('cartDateRecord', () => {
 
   it('copies the 18 fields in order with the picked date', () => {
     const record = cartDateRecord(line, '2023-05-06');
-    expect(Object.keys(record)).toEqual([...CART_DATE_FIELDS]);
+    expect(record).toHaveKeysInOrder([...CART_DATE_FIELDS]);
     expect(CART_DATE_FIELDS).toHaveLength(18);
     expect(record).toEqual({
       ID: 7,

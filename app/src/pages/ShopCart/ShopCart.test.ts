@@ -259,11 +259,11 @@ describe('demand dates', () => {
     const request = server.last('EditCart');
     expect(request.query).toEqual([]);
     const body = request.body as { list: Record<string, unknown> };
-    expect(Object.keys(body)).toEqual(['list']);
-    expect(Object.keys(body.list)).toEqual(['deleted', 'inserted', 'updated', '_changed', 'UserCode']);
+    expect(body).toHaveKeysInOrder(['list']);
+    expect(body.list).toHaveKeysInOrder(['deleted', 'inserted', 'updated', '_changed', 'UserCode']);
     expect(body.list).toMatchObject({ deleted: [], inserted: [], _changed: true, UserCode: 'D1001' });
     const [record] = body.list.updated as Record<string, unknown>[];
-    expect(Object.keys(record ?? {})).toEqual([
+    expect(record ?? {}).toHaveKeysInOrder([
       'ID',
       'ProductPNId',
       'ProductPrice',
@@ -327,7 +327,7 @@ describe('removal', () => {
     page.checkboxChange(2);
     void page.ondel();
     const body = server.last('EditCart').body as { list: Record<string, unknown> };
-    expect(Object.keys(body.list)).toEqual(['deleted', 'inserted', 'updated', '_changed', 'UserCode']);
+    expect(body.list).toHaveKeysInOrder(['deleted', 'inserted', 'updated', '_changed', 'UserCode']);
     expect(body.list.deleted).toEqual([
       { ...line({ ID: 1 }), check: true },
       { ...line({ ID: 3 }), check: true },

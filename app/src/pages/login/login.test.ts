@@ -53,7 +53,7 @@ describe('login page on show', () => {
       query: [],
       body: { usercode: 'dealer', password: 'secret' },
     });
-    expect(Object.keys(server.last('EditUserLogin').body as object)).toEqual(['usercode', 'password']);
+    expect(server.last('EditUserLogin').body).toHaveKeysInOrder(['usercode', 'password']);
     page.onShow();
     await settle();
     expect(server.to('EditUserLogin')).toHaveLength(2);

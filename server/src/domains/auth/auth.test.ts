@@ -1,6 +1,6 @@
 import { LOGIN_TIMEOUT_MESSAGE } from '@velunta/contract';
 import { and, eq, sql } from 'drizzle-orm';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { build, FIXTURE_PASSWORD, type TestServer } from '../../test/build.ts';
 import { authMessages } from './auth.routes.ts';
 import { hashToken, MAX_FAILURES } from './auth.service.ts';
@@ -11,22 +11,21 @@ beforeAll(async () => {
   server = await build();
 });
 afterAll(() => server.close());
-beforeEach(async () => {
-  await server.database.db.delete(loginAttempts);
-});
 
 const login = (usercode: unknown, password: unknown, remoteAddress = '127.0.0.1') =>
   server.api('EditUserLogin', { method: 'POST', payload: { usercode, password }, remoteAddress });
 
+// Each test signs in with accounts of its own, so the failure counts of one never reach another.
 describe('EditUserLogin', () => {
   it('signs in with the right password and answers the user code and a token', async () => {
-    const response = await login('D1001', FIXTURE_PASSWORD);
+    const { userCode } = await server.user();
+    const response = await login(userCode, FIXTURE_PASSWORD);
     expect(response.statusCode).toBe(200);
     const reply = response.json();
     expect(reply).toEqual({
       status: 1,
       message: '登录成功',
-      user: { usercode: 'D1001', token: expect.stringMatching(/^[\w-]{43}$/) },
+      user: { usercode: userCode, token: expect.stringMatching(/^[\w-]{43}$/) },
     });
     // Only the token's hash is stored.
     const rows = await server.database.db.select().from(sessions);
@@ -35,9 +34,10 @@ describe('EditUserLogin', () => {
   });
 
   it('gives the same refusal for a wrong password and an unknown account', async () => {
-    const wrong = await login('D1001', 'not-the-password');
-    const unknown = await login('X9999', FIXTURE_PASSWORD);
-    const caseChanged = await login('d1001', FIXTURE_PASSWORD);
+    const { userCode } = await server.user();
+    const wrong = await login(userCode, 'not-the-password');
+    const unknown = await login('X9001', FIXTURE_PASSWORD);
+    const caseChanged = await login(userCode.toLowerCase(), FIXTURE_PASSWORD);
     for (const response of [wrong, unknown, caseChanged]) {
       expect(response.statusCode).toBe(200);
       expect(response.json()).toEqual({ status: 0, message: '账号或密码有误' });
@@ -45,30 +45,32 @@ describe('EditUserLogin', () => {
   });
 
   it('refuses a sixth attempt from the same address, even with the right password, and no other', async () => {
+    const [me, other] = [await server.user(), await server.user()];
     for (let i = 0; i < 5; i++) {
-      expect((await login('D1001', `wrong-${i}`)).json().message).toBe('账号或密码有误');
+      expect((await login(me.userCode, `wrong-${i}`)).json().message).toBe('账号或密码有误');
     }
-    const locked = await login('D1001', FIXTURE_PASSWORD);
+    const locked = await login(me.userCode, FIXTURE_PASSWORD);
     expect(locked.json()).toEqual({ status: 0, message: expect.stringContaining('15分钟') });
     expect(locked.json().user).toBeUndefined();
     // The owner elsewhere, and other accounts here, still sign in.
-    expect((await login('D1001', FIXTURE_PASSWORD, '10.0.0.7')).json().status).toBe(1);
-    expect((await login('S2001', FIXTURE_PASSWORD)).json().status).toBe(1);
+    expect((await login(me.userCode, FIXTURE_PASSWORD, '10.0.0.7')).json().status).toBe(1);
+    expect((await login(other.userCode, FIXTURE_PASSWORD)).json().status).toBe(1);
     // Unknown accounts are counted the same way, so a refusal says nothing about existence.
-    for (let i = 0; i < 5; i++) await login('X9999', 'x');
-    expect((await login('X9999', 'x')).json().message).toBe(locked.json().message);
+    for (let i = 0; i < 5; i++) await login('X9002', 'x');
+    expect((await login('X9002', 'x')).json().message).toBe(locked.json().message);
   });
 
   it('lets the address try again when its window has passed, and a success clears its count', async () => {
-    for (let i = 0; i < 5; i++) await login('D1001', 'wrong');
+    const { userCode } = await server.user();
+    for (let i = 0; i < 5; i++) await login(userCode, 'wrong');
     await server.database.db
       .update(loginAttempts)
       .set({ windowStart: new Date(Date.now() - 16 * 60 * 1000) })
-      .where(and(eq(loginAttempts.userCode, 'D1001'), eq(loginAttempts.address, '127.0.0.1')));
-    expect((await login('D1001', FIXTURE_PASSWORD)).json().status).toBe(1);
+      .where(and(eq(loginAttempts.userCode, userCode), eq(loginAttempts.address, '127.0.0.1')));
+    expect((await login(userCode, FIXTURE_PASSWORD)).json().status).toBe(1);
     // Four failures after a success do not lock.
-    for (let i = 0; i < 4; i++) await login('D1001', 'wrong');
-    expect((await login('D1001', FIXTURE_PASSWORD)).json().status).toBe(1);
+    for (let i = 0; i < 4; i++) await login(userCode, 'wrong');
+    expect((await login(userCode, FIXTURE_PASSWORD)).json().status).toBe(1);
   });
 
   it('checks no more than 5 of 59 guesses sent at once, and the right password after them is refused', async () => {
@@ -76,13 +78,14 @@ describe('EditUserLogin', () => {
     // overlap too, each waiting for its hash. An address of its own keeps the 60 within its
     // per-address limit.
     const address = '10.0.0.59';
+    const { userCode } = await server.user();
     const replies = await Promise.all(
-      Array.from({ length: 59 }, (_, i) => login('D1001', `wrong-${i}`, address)),
+      Array.from({ length: 59 }, (_, i) => login(userCode, `wrong-${i}`, address)),
     );
     const messages = replies.map((reply) => reply.json().message);
     expect(messages.filter((message) => message === authMessages.invalid)).toHaveLength(MAX_FAILURES);
     expect(messages.filter((message) => message === authMessages.locked)).toHaveLength(59 - MAX_FAILURES);
-    expect((await login('D1001', FIXTURE_PASSWORD, address)).json().message).toBe(authMessages.locked);
+    expect((await login(userCode, FIXTURE_PASSWORD, address)).json().message).toBe(authMessages.locked);
   });
 
   it.each([

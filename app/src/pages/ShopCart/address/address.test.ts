@@ -135,7 +135,7 @@ describe('address list', () => {
         ahead: '440305',
       },
     });
-    expect(Object.keys((edit as { query: object }).query)).toEqual([
+    expect((edit as { query: object }).query).toHaveKeysInOrder([
       'id',
       'name',
       'tele',

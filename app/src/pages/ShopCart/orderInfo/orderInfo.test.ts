@@ -205,8 +205,8 @@ describe('submitting the intention order', () => {
     expect(request.headers['custom-header']).toBe('Access-Control-Allow-Origin');
     expect(request.query).toEqual([]);
     const body = request.body as { list: Record<string, unknown> };
-    expect(Object.keys(body)).toEqual(['list']);
-    expect(Object.keys(body.list)).toEqual(['inserted', 'deleted', '_changed', 'UserCode']);
+    expect(body).toHaveKeysInOrder(['list']);
+    expect(body.list).toHaveKeysInOrder(['inserted', 'deleted', '_changed', 'UserCode']);
     expect(body.list).toMatchObject({ deleted: [], _changed: true, UserCode: 'D1001' });
     const record = readRecord(body);
     expect(Object.entries(record)).toEqual([

@@ -243,7 +243,7 @@ describe('favourite toggle', () => {
     void page.toggleFavourite();
     await settle();
     const removal = server.last('EditCollection');
-    expect(Object.keys(removal.body as object)).toEqual(['inserted', 'deleted', 'UserCode']);
+    expect(removal.body).toHaveKeysInOrder(['inserted', 'deleted', 'UserCode']);
     expect(removal.body).toEqual({
       inserted: [],
       deleted: [
@@ -260,7 +260,7 @@ describe('favourite toggle', () => {
       ],
       UserCode: 'D1001',
     });
-    expect(Object.keys((removal.body as { deleted: object[] }).deleted[0] ?? {})).toEqual([
+    expect((removal.body as { deleted: object[] }).deleted[0] ?? {}).toHaveKeysInOrder([
       'CollectId',
       'UserCode',
       'PnName',
@@ -292,7 +292,7 @@ describe('favourite toggle', () => {
       deleted: [],
       UserCode: 'D1001',
     });
-    expect(Object.keys((addition.body as { inserted: object[] }).inserted[0] ?? {})).toEqual([
+    expect((addition.body as { inserted: object[] }).inserted[0] ?? {}).toHaveKeysInOrder([
       'PnName',
       'ChildPartNumber',
       'ImgPath',
@@ -358,7 +358,7 @@ describe('file download', () => {
     expect(fake.page.state.loading).toBe(true);
     const request = fake.server.last('EditProductFile');
     expect(request.body).toEqual({ Id: 'F1', proId: '42', UserCode: 'D1001' });
-    expect(Object.keys(request.body as object)).toEqual(['Id', 'proId', 'UserCode']);
+    expect(request.body).toHaveKeysInOrder(['Id', 'proId', 'UserCode']);
     request.respond(reply);
     await settle();
     return fake;
@@ -452,7 +452,7 @@ describe('adding the product', () => {
         UserCode: 'D1001',
       },
     ]);
-    expect(Object.keys(sent[0]?.body as object)).toEqual([
+    expect(sent[0]?.body).toHaveKeysInOrder([
       'pid',
       'num',
       'measureNo',
@@ -502,7 +502,7 @@ describe('adding an accessory', () => {
     await settle();
     const request = server.last('EditAccessoryCart');
     expect(request.body).toEqual({ pid: 'AC1', num: 4, UserCode: 'D1001' });
-    expect(Object.keys(request.body as object)).toEqual(['pid', 'num', 'UserCode']);
+    expect(request.body).toHaveKeysInOrder(['pid', 'num', 'UserCode']);
     expect(request.headers['custom-header']).toBe('Access-Control-Allow-Origin');
     expect(server.last('GetCollection').headers).not.toHaveProperty('custom-header');
     request.respond({ status: 1 });
@@ -598,7 +598,7 @@ describe('the combination', () => {
       FixedDiscountId: '',
       UserCode: 'D1001',
     });
-    expect(Object.keys(first.body as object)).toEqual(['data', 'id', 'num', 'FixedDiscountId', 'UserCode']);
+    expect(first.body).toHaveKeysInOrder(['data', 'id', 'num', 'FixedDiscountId', 'UserCode']);
     first.respond({ status: 1, message: 'ok' });
     await settle();
     expect(feedback.toasts.at(-1)).toEqual({ title: '组合加入购物车成功', icon: 'none' });

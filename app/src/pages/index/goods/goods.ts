@@ -248,7 +248,6 @@ export class GoodsPage extends Page<GoodsState> {
     this.state.options[0].icon = like ? 'heart-filled' : 'heart';
   }
 
-  /** "收藏". */
   async toggleFavourite(): Promise<void> {
     await this.task(() => this.sendToggle());
   }
@@ -353,7 +352,6 @@ export class GoodsPage extends Page<GoodsState> {
     return this.ctx.navigator.switchTab(CART_TAB);
   }
 
-  /** "继续选购". */
   continueShopping(): Promise<void> {
     return this.ctx.navigator.replace(PURCHASE_GUIDE_PAGE);
   }

@@ -61,7 +61,7 @@ describe('search history', () => {
       ],
       body: { Usercode: 'D1001', H_Name: 'a&b=c' },
     });
-    expect(Object.keys(server.last('GetHistoryDeleteByName').body as object)).toEqual(['Usercode', 'H_Name']);
+    expect(server.last('GetHistoryDeleteByName').body).toHaveKeysInOrder(['Usercode', 'H_Name']);
     expect(server.to('GetHistoryAll')).toHaveLength(1);
 
     server.queue('GetHistoryDeleteByName', { status: '0', message: '删除失败' });
@@ -129,7 +129,7 @@ describe('product search', () => {
       ],
       body: { NameCode: 'VL 1&=#+阀', UserCode: 'D1001' },
     });
-    expect(Object.keys(server.last('Getpro_productoy').body as object)).toEqual(['NameCode', 'UserCode']);
+    expect(server.last('Getpro_productoy').body).toHaveKeysInOrder(['NameCode', 'UserCode']);
     expect(page.state).toMatchObject({ loading: false, showhistory: false, showshop: true, showlose: false });
     expect(page.state.searchQuery).toEqual({ page: 1, rows: 10, total: 25 });
 

@@ -161,7 +161,7 @@ describe('removing a favourite', () => {
     const request = server.last('EditCollection');
     expect(request).toMatchObject({ method: 'POST', query: [] });
     expect(request.body).toEqual({ inserted: [], deleted: favourites(13, 1), UserCode: 'D1001' });
-    expect(Object.keys(request.body as object)).toEqual(['inserted', 'deleted', 'UserCode']);
+    expect(request.body).toHaveKeysInOrder(['inserted', 'deleted', 'UserCode']);
     expect(feedback.toasts).toEqual([{ title: '取消成功', icon: 'success', duration: 2000 }]);
     expect(server.last('GetCollection').query[0]).toEqual(['page', '1']);
     expect(page.state.collectlist).toHaveLength(10);

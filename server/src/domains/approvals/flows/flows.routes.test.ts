@@ -104,9 +104,9 @@ describe('deciding through EditACApprovalUser', () => {
   it.each([
     // kind, decision, position → step states, the subject afterwards
     ['attr', 'pass', 0, ['passed', 'waiting'], none],
-    ['attr', 'pass', 1, ['passed', 'passed'], { ...none, attribute: '核心经销商', ratio: '0.0000' }],
+    ['attr', 'pass', 1, ['passed', 'passed'], { ...none, attribute: '核心经销商', ratio: null }],
     ['attr', 'unPass', 0, ['rejected', 'terminated'], none],
-    ['pay', 'pass', 1, ['passed', 'passed'], { ...none, attribute: '', ratio: '0.3000' }],
+    ['pay', 'pass', 1, ['passed', 'passed'], { ...none, attribute: null, ratio: '0.3000' }],
     ['pay', 'unPass', 1, ['passed', 'rejected'], none],
     ['contract', 'pass', 0, ['passed', 'waiting'], none],
     ['contract', 'pass', 1, ['passed', 'passed'], { ...none, contract: '已生效' }],

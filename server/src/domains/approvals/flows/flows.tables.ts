@@ -3,16 +3,19 @@ import { check, date, integer, numeric, pgTable, text } from 'drizzle-orm/pg-cor
 import { createdAt, id, updatedAt } from '../../../db/columns.ts';
 import { users } from '../../users/users.tables.ts';
 
-/** What a dealer's approved changes set: his attribute and the share of an order he pays in advance. */
+/**
+ * What a dealer's approved changes set: his attribute and the share of an order he pays in advance.
+ * Each stays null until a change of it is approved, so approving one never records the other.
+ */
 export const dealerTerms = pgTable(
   'dealer_terms',
   {
     dealerId: integer('dealer_id')
       .primaryKey()
       .references(() => users.id, { onDelete: 'cascade' }),
-    attribute: text('attribute').notNull().default(''),
+    attribute: text('attribute'),
     /** A share from 0 to 1, kept as decimal text. */
-    depositRatio: numeric('deposit_ratio', { precision: 5, scale: 4 }).notNull().default('0'),
+    depositRatio: numeric('deposit_ratio', { precision: 5, scale: 4 }),
     updatedAt: updatedAt(),
   },
   (t) => [check('dealer_terms_ratio', sql`${t.depositRatio} >= 0 and ${t.depositRatio} <= 1`)],

@@ -82,9 +82,9 @@ describe('a dealer flow', () => {
   it.each([
     // kind, decision, position → step states, subject afterwards
     ['attr', 'pass', 0, ['passed', 'waiting'], untouched],
-    ['attr', 'pass', 1, ['passed', 'passed'], { ...untouched, attribute: '核心经销商', ratio: '0.0000' }],
+    ['attr', 'pass', 1, ['passed', 'passed'], { ...untouched, attribute: '核心经销商', ratio: null }],
     ['attr', 'reject', 1, ['passed', 'rejected'], untouched],
-    ['pay', 'pass', 1, ['passed', 'passed'], { ...untouched, attribute: '', ratio: '0.3000' }],
+    ['pay', 'pass', 1, ['passed', 'passed'], { ...untouched, attribute: null, ratio: '0.3000' }],
     ['pay', 'reject', 0, ['rejected', 'terminated'], untouched],
     ['contract', 'pass', 0, ['passed', 'waiting'], untouched],
     ['contract', 'pass', 1, ['passed', 'passed'], { ...untouched, contract: '已生效' }],

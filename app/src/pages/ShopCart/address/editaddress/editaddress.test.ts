@@ -176,11 +176,11 @@ describe('saving', () => {
     fill(page);
     void page.onSubmit();
     const body = saved(server);
-    expect(Object.keys(body)).toEqual(['list']);
-    expect(Object.keys(body.list)).toEqual(['inserted', 'deleted', 'updated', '_changed']);
+    expect(body).toHaveKeysInOrder(['list']);
+    expect(body.list).toHaveKeysInOrder(['inserted', 'deleted', 'updated', '_changed']);
     expect(body.list).toMatchObject({ deleted: [], updated: [], _changed: true });
     const [record] = body.list.inserted ?? [];
-    expect(Object.keys(record ?? {})).toEqual(RECORD_FIELDS);
+    expect(record ?? {}).toHaveKeysInOrder(RECORD_FIELDS);
     expect(record).toEqual({
       _isnew: true,
       ConsigneeId: uuid,
@@ -202,7 +202,7 @@ describe('saving', () => {
     void page.onSubmit();
     const first = saved(server).list;
     expect([first.inserted, first.deleted]).toEqual([[], []]);
-    expect(Object.keys(first.updated?.[0] ?? {})).toEqual(RECORD_FIELDS);
+    expect(first.updated?.[0] ?? {}).toHaveKeysInOrder(RECORD_FIELDS);
     expect(first.updated?.[0]).toMatchObject({
       ConsigneeId: 'A-1',
       ConsigneeTel: '',
@@ -300,7 +300,7 @@ describe('deleting', () => {
     server.queue('EditConsigneeInformation', { status: 1 });
     await page.Detele();
     const list = saved(server).list;
-    expect(Object.keys(list)).toEqual(['inserted', 'deleted', 'updated', '_changed']);
+    expect(list).toHaveKeysInOrder(['inserted', 'deleted', 'updated', '_changed']);
     expect(list).toEqual({
       inserted: [],
       deleted: [{ ...received, UserCode: 'D1001' }],

@@ -190,7 +190,7 @@ describe('the decision chain', () => {
     const body = server.last('EditHistory').body as {
       list: { _changed: boolean; updated: Record<string, unknown>[]; UserCode: string };
     };
-    expect(Object.keys(body.list)).toEqual(['_changed', 'updated', 'UserCode']);
+    expect(body.list).toHaveKeysInOrder(['_changed', 'updated', 'UserCode']);
     expect(body.list.UserCode).toBe('S2001');
     const decision = body.list.updated[0] as Record<string, unknown>;
     expect(Object.keys(decision).slice(0, 6)).toEqual([
