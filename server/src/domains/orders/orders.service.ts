@@ -17,6 +17,7 @@ import type { Db } from '../../db/client.ts';
 import { withTransaction } from '../../db/transaction.ts';
 import { refuse } from '../../http/refusal.ts';
 import type { AddressesService } from '../addresses/addresses.service.ts';
+import { dealerTerms } from '../approvals/flows/flows.tables.ts';
 import { cartLineRecord, createCartService, lockCart } from '../cart/cart.service.ts';
 import { cartLines } from '../cart/cart.tables.ts';
 import { EVENT_TEXTS, recordEvent } from './orders.events.ts';
@@ -86,6 +87,12 @@ export function createOrdersService({ db, addresses }: { db: Db; addresses: Addr
           if (!found) refuse('所选门店不存在');
         }
 
+        // The dealer's approved deposit ratio, once one is; the house ratio until then.
+        const [terms] = await tx
+          .select({ depositRatio: dealerTerms.depositRatio })
+          .from(dealerTerms)
+          .where(eq(dealerTerms.dealerId, userId));
+
         const [order] = await tx
           .insert(orders)
           .values({
@@ -102,7 +109,7 @@ export function createOrdersService({ db, addresses }: { db: Db; addresses: Addr
             customerNumber: input.customerNumber,
             isAccessories: accessoryLines > 0,
             noTaxMoney: '0',
-            depositRatio: INTENTION_DEPOSIT_RATIO,
+            depositRatio: terms?.depositRatio ?? INTENTION_DEPOSIT_RATIO,
             arrearage: '0',
           })
           .returning({ id: orders.id });

@@ -4,6 +4,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { selectRows } from '../../db/client.ts';
 import { build, type TestServer } from '../../test/build.ts';
 import { consigneeAddresses } from '../addresses/addresses.tables.ts';
+import { dealerTerms } from '../approvals/flows/flows.tables.ts';
 import { cartLines } from '../cart/cart.tables.ts';
 import { type CatalogueFixture, insertCatalogueFixture } from '../catalogue/catalogue.fixture.ts';
 import { dealerAgreements } from '../catalogue/catalogue.tables.ts';
@@ -242,6 +243,26 @@ describe('placing an intention order', () => {
     ]);
     expect(await cartIds()).toEqual([]);
     expect(await cartIds('S2001', staff)).toHaveLength(1);
+  });
+
+  it('asks the deposit ratio approved for the dealer, once one is, and the house ratio before', async () => {
+    const [row] = await db().select({ id: users.id }).from(users).where(eq(users.userCode, 'D1001'));
+    const dealerId = row?.id ?? 0;
+    const place = async () => {
+      await addProduct(fx.mx[0] as number, 1);
+      const reply = await submit(intention({ ConsigneeId: consignee, NoTaxMoney: '85.00' }));
+      const [order] = await db().select().from(orders).where(eq(orders.orderNo, reply.OrderNO));
+      return order?.depositRatio;
+    };
+    // An approved attribute change alone leaves the ratio unset.
+    await db().insert(dealerTerms).values({ dealerId, attribute: '工程经销商' });
+    expect(await place()).toBe('0.3000');
+    await db().update(dealerTerms).set({ depositRatio: '0.2500' }).where(eq(dealerTerms.dealerId, dealerId));
+    try {
+      expect(await place()).toBe('0.2500');
+    } finally {
+      await db().delete(dealerTerms);
+    }
   });
 
   it('keeps the installation address with installation, and orders a cart of accessories alone', async () => {
