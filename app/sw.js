@@ -2,7 +2,8 @@
  * Keeps the app shell (the page and the built assets) so the app opens without a network. Every route's
  * code is fetched when the worker installs, not only the files a first visit happened to load, so a page
  * opened during an outage still opens (and then says the network is down). Replies of the order server
- * and its files are never stored: only the paths listed here are handled at all.
+ * are never stored. Of its files only public pictures are kept, in a cache of their own with a bound
+ * (see `isPublicPicture`).
  */
 // Filled in by the build: every file under /assets/ of this build.
 const PRECACHE = [];
@@ -10,6 +11,12 @@ const CACHE = `velunta-shell-${PRECACHE.length}-${hashOf(PRECACHE.join('\n'))}`;
 const SHELL_PAGE = '/index.html';
 const ASSET_PREFIXES = ['/assets/', '/icons/'];
 const ASSET_FILES = ['/manifest.webmanifest'];
+// The file base's pictures (catalogue, carousel, categories), kept across builds; the oldest go first.
+const PICTURES = 'velunta-pictures';
+const PICTURE_LIMIT = 400;
+const FILES_PREFIX = '/files/';
+// Uploads are private to their record: never kept on the device.
+const PRIVATE_PREFIX = '/files/uploads/';
 
 /** A short name for this build's file list, so a new build gets a cache of its own. */
 function hashOf(text) {
@@ -30,7 +37,11 @@ self.addEventListener('activate', (event) => {
   event.waitUntil(
     caches
       .keys()
-      .then((names) => Promise.all(names.filter((name) => name !== CACHE).map((name) => caches.delete(name))))
+      .then((names) =>
+        Promise.all(
+          names.filter((name) => name !== CACHE && name !== PICTURES).map((name) => caches.delete(name)),
+        ),
+      )
       .then(() => self.clients.claim()),
   );
 });
@@ -73,6 +84,57 @@ async function shellAsset(request) {
   return store(request, await fetch(request));
 }
 
+/**
+ * A picture the file base shows to anyone: asked for by an image element, under the file base but
+ * outside the uploads, with no query (an address that carries a login token is never stored) and no
+ * credential of its own.
+ */
+function isPublicPicture(request, url) {
+  return (
+    request.destination === 'image' &&
+    url.pathname.startsWith(FILES_PREFIX) &&
+    !url.pathname.startsWith(PRIVATE_PREFIX) &&
+    url.search === '' &&
+    !request.headers.has('authorization')
+  );
+}
+
+/** Only a whole, plain picture reply is kept: never an error, a refusal, a redirect or another type. */
+function isKeepablePicture(response) {
+  const type = response.headers.get('content-type') ?? '';
+  const caching = response.headers.get('cache-control') ?? '';
+  return (
+    response.status === 200 &&
+    response.type === 'basic' &&
+    !response.redirected &&
+    /^image\//i.test(type) &&
+    !/no-store|private/i.test(caching)
+  );
+}
+
+async function keepPicture(request, response) {
+  if (!isKeepablePicture(response)) return;
+  const cache = await caches.open(PICTURES);
+  await cache.put(request, response);
+  // Keys come oldest first, and a picture stored again moves to the end.
+  const keys = await cache.keys();
+  await Promise.all(keys.slice(0, Math.max(0, keys.length - PICTURE_LIMIT)).map((key) => cache.delete(key)));
+}
+
+// A kept picture paints at once and is refreshed behind it (a picture may be replaced under its name);
+// one not kept yet comes from the network and is kept for next time.
+async function picture(event) {
+  const { request } = event;
+  const kept = await caches.match(request, { cacheName: PICTURES });
+  const fresh = fetch(request).then((response) => {
+    event.waitUntil(keepPicture(request, response.clone()).catch(() => undefined));
+    return response;
+  });
+  if (!kept) return fresh;
+  event.waitUntil(fresh.catch(() => undefined));
+  return kept;
+}
+
 self.addEventListener('fetch', (event) => {
   const { request } = event;
   if (request.method !== 'GET') return;
@@ -80,4 +142,5 @@ self.addEventListener('fetch', (event) => {
   if (url.origin !== self.location.origin) return;
   if (isShellPage(request, url)) event.respondWith(shellPage(request));
   else if (isShellAsset(url)) event.respondWith(shellAsset(request));
+  else if (isPublicPicture(request, url)) event.respondWith(picture(event));
 });

@@ -16,30 +16,45 @@ function pageChunk(id: string): string | null {
 }
 
 const SRC = path.resolve(import.meta.dirname, 'src');
+const inSrc = (...files: string[]) => files.map((file) => path.join(SRC, file));
 // What every start runs: the main bundle and the entry page (every start opens the login page).
-const START_ROOTS = ['main.ts', 'pages/login/login.ts', 'pages/login/login.vue'].map((file) =>
-  path.join(SRC, file),
+const START_ROOTS = inSrc('main.ts', 'pages/login/login.ts', 'pages/login/login.vue');
+// What every sign-in runs next: the table of page code, the home tab with its tab bar and pull-down.
+const HOME_ROOTS = inSrc(
+  'app/page-files.ts',
+  'frame/TabBar.vue',
+  'frame/PullRefresh.vue',
+  'pages/index/index.ts',
+  'pages/index/index.vue',
 );
 
 /**
- * The code every start loads goes into one chunk: spread over the many small shared chunks that
- * splitting per page makes, the first visit would cost a request (and its headers) for each. Only what
- * the start imports statically is taken, so no other page's code rides along.
+ * Puts the code that `roots` import statically into one chunk. The start and the home tab each load
+ * as one chunk so: spread over the many small shared chunks that splitting per page makes, a first
+ * visit would cost a request (and its headers) for each, one after another where they import each
+ * other. Only what the roots import statically is taken, so no other page's code rides along.
  */
-function startChunk(): (id: string, ctx: Rollup.ChunkingContext) => string | null {
-  let start: Set<string> | undefined;
+function closureChunk(
+  name: string,
+  roots: string[],
+): (id: string, ctx: Rollup.ChunkingContext) => string | null {
+  let members: Set<string> | undefined;
   return (id, ctx) => {
-    if (!start) {
+    if (!members) {
       const found = new Set<string>();
       const visit = (moduleId: string) => {
         if (found.has(moduleId)) return;
         found.add(moduleId);
         for (const next of ctx.getModuleInfo(moduleId)?.importedIds ?? []) visit(next);
       };
-      for (const root of START_ROOTS) visit(root);
-      start = found;
+      for (const root of roots) {
+        if (!ctx.getModuleInfo(root))
+          throw new Error(`the ${name} chunk's ${path.relative(SRC, root)} is gone`);
+        visit(root);
+      }
+      members = found;
     }
-    return start.has(id) ? 'start' : null;
+    return members.has(id) ? name : null;
   };
 }
 
@@ -262,7 +277,9 @@ export default defineConfig({
         codeSplitting: {
           includeDependenciesRecursively: false,
           groups: [
-            { name: startChunk(), debugName: 'start', priority: 1 },
+            // A module of both goes with the start.
+            { name: closureChunk('start', START_ROOTS), debugName: 'start', priority: 2 },
+            { name: closureChunk('home', HOME_ROOTS), debugName: 'home', priority: 1 },
             { name: pageChunk, debugName: 'pages' },
           ],
         },

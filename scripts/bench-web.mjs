@@ -20,7 +20,8 @@ const roundsAt = argv.indexOf('--rounds');
 const ROUNDS = roundsAt < 0 ? 3 : Number(argv[roundsAt + 1]);
 if (!Number.isInteger(ROUNDS) || ROUNDS < 1) throw new Error('--rounds takes a whole number');
 const SKIP_LIGHTHOUSE = argv.includes('--skip-lighthouse');
-// Lists every request of each visit, with its size on the wire and encoding.
+// Lists every request of each visit: when it started and how long it took (ms from the first request),
+// its size on the wire and encoding.
 const LIST = argv.includes('--list');
 
 const ACCOUNT = 'D1001';
@@ -63,11 +64,13 @@ const browser = await chromium.launch({
 /** Counts requests and wire bytes of one page through its DevTools session and throttles it. */
 async function instrument(page) {
   const cdp = await page.context().newCDPSession(page);
-  const traffic = { requests: 0, bytes: 0, urls: new Map(), list: [] };
+  const traffic = { requests: 0, bytes: 0, urls: new Map(), started: new Map(), first: 0, list: [] };
   cdp.on('Network.requestWillBeSent', (event) => {
     if (/^(data|blob):/.test(event.request.url)) return;
+    if (traffic.requests === 0) traffic.first = event.timestamp;
     traffic.requests++;
     traffic.urls.set(event.requestId, event.request.url);
+    traffic.started.set(event.requestId, event.timestamp);
   });
   cdp.on('Network.responseReceived', (event) => {
     const url = traffic.urls.get(event.requestId);
@@ -75,10 +78,14 @@ async function instrument(page) {
   });
   cdp.on('Network.loadingFinished', (event) => {
     traffic.bytes += event.encodedDataLength;
-    if (LIST)
+    if (LIST) {
+      // When it was asked for and how long it took, from the visit's first request, in ms.
+      const started = traffic.started.get(event.requestId) ?? traffic.first;
+      const at = (seconds) => String(Math.round(seconds * 1000)).padStart(6);
       traffic.list.push(
-        `${String(event.encodedDataLength).padStart(8)} ${traffic.urls.get(event.requestId) ?? '?'}`,
+        `${at(started - traffic.first)} ${at(event.timestamp - started)} ${String(event.encodedDataLength).padStart(8)} ${traffic.urls.get(event.requestId) ?? '?'}`,
       );
+    }
   });
   await cdp.send('Network.enable');
   return {

@@ -31,7 +31,9 @@ describe('shop grid', () => {
       ['型号编码:C-200', '名称:闸阀', '价格：'],
       ['型号编码:C-300', '名称:', '价格：9.5'],
     ]);
-    expect(cells.map((cell) => cell.element.querySelector('.shop__image')?.getAttribute('src'))).toEqual([
+    // Each picture's address, shown or still waiting to come near the screen.
+    const address = (image: Element | null) => image?.getAttribute('src') ?? image?.getAttribute('data-src');
+    expect(cells.map((cell) => address(cell.element.querySelector('.shop__image')))).toEqual([
       `${globalData.imageUrl}/files/p%201.png`,
       `${globalData.imageUrl}/files/p2.png`,
       undefined,

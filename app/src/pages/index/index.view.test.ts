@@ -1,6 +1,7 @@
 import { mount } from '@vue/test-utils';
 import { Badge } from 'vant';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { defineComponent, h } from 'vue';
 import { createFakeContext } from '../../test/fake-context.ts';
 import { createPage, type IndexPage } from './index.ts';
 import IndexView from './index.vue';
@@ -27,5 +28,43 @@ describe('home page view', () => {
   ])('shows the pending count %s on the message badge as it is', (count, shown) => {
     const wrapper = mountHome(count);
     expect(wrapper.find('.home__message .van-badge').text()).toBe(shown);
+  });
+
+  it('asks for the later slides only once the first is there, or when the first has no picture', async () => {
+    const page = createPage(
+      createFakeContext({ session: { usercode: 'D1001', token: 't' } }).ctx,
+    ) as IndexPage;
+    page.onLoad({});
+    const passThrough = defineComponent({
+      setup:
+        (_props, { slots }) =>
+        () =>
+          h('div', slots.default?.()),
+    });
+    const wrapper = mount(IndexView, {
+      props: { page },
+      global: {
+        components: { VanBadge: Badge },
+        stubs: { VanSwipe: passThrough, VanSwipeItem: passThrough },
+      },
+    });
+    const sources = () => wrapper.findAll('.home__slide-image').map((image) => image.attributes('src'));
+    page.state.swiper = [{ Path: '/s1.png' }, { Path: '/s2.png' }, { Path: '/s3.png' }];
+    await wrapper.vm.$nextTick();
+    expect(sources()).toEqual([`${page.state.imageUrl}/s1.png`, undefined, undefined]);
+    await wrapper.find('.home__slide-image').trigger('error');
+    expect(sources()).toEqual([1, 2, 3].map((n) => `${page.state.imageUrl}/s${n}.png`));
+
+    page.state.swiper = [{ Path: '' }, { Path: '/s2.png' }];
+    const other = mount(IndexView, {
+      props: { page },
+      global: {
+        components: { VanBadge: Badge },
+        stubs: { VanSwipe: passThrough, VanSwipeItem: passThrough },
+      },
+    });
+    expect(other.findAll('.home__slide-image').map((image) => image.attributes('src'))).toEqual([
+      `${page.state.imageUrl}/s2.png`,
+    ]);
   });
 });

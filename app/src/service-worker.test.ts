@@ -1,0 +1,196 @@
+// @vitest-environment node
+import { readFileSync } from 'node:fs';
+import { createContext, runInContext } from 'node:vm';
+import { describe, expect, it } from 'vitest';
+
+const ORIGIN = 'https://app.test';
+const SOURCE = readFileSync(new URL('../sw.js', import.meta.url), 'utf8');
+
+type Handler = (event: unknown) => void;
+interface FakeRequest {
+  url: string;
+  method: string;
+  mode: string;
+  destination: string;
+  headers: Headers;
+}
+
+/** The Cache Storage of one origin, keyed by URL; keys come in the order they were (last) stored. */
+function fakeCaches() {
+  const stores = new Map<string, Map<string, Response>>();
+  const keyOf = (request: string | { url: string }) =>
+    new URL(typeof request === 'string' ? request : request.url, ORIGIN).href;
+  const open = async (name: string) => {
+    const entries = stores.get(name) ?? new Map<string, Response>();
+    stores.set(name, entries);
+    return {
+      put: async (request: string | FakeRequest, response: Response) => {
+        entries.delete(keyOf(request));
+        entries.set(keyOf(request), response);
+      },
+      match: async (request: string | FakeRequest) => entries.get(keyOf(request))?.clone(),
+      keys: async () => [...entries.keys()].map((url) => ({ url })),
+      delete: async (request: { url: string }) => entries.delete(keyOf(request)),
+      addAll: async () => undefined,
+    };
+  };
+  const api = {
+    open,
+    keys: async () => [...stores.keys()],
+    delete: async (name: string) => stores.delete(name),
+    match: async (request: FakeRequest, options: { cacheName?: string } = {}) => {
+      for (const [name, store] of stores)
+        if (!options.cacheName || options.cacheName === name) {
+          const found = store.get(keyOf(request));
+          if (found) return found.clone();
+        }
+      return undefined;
+    },
+  };
+  return { api, stores };
+}
+
+function reply(
+  body: string,
+  { status = 200, type = 'image/svg+xml', kind = 'basic', redirected = false, caching = '' } = {},
+) {
+  const headers = new Headers({ 'content-type': type });
+  if (caching) headers.set('cache-control', caching);
+  // What only a browser's network sets, kept by each copy.
+  const mark = (response: Response): Response => {
+    const clone = response.clone.bind(response);
+    return Object.defineProperties(response, {
+      type: { value: kind },
+      redirected: { value: redirected },
+      clone: { value: () => mark(clone()) },
+    });
+  };
+  return mark(new Response(body, { status, headers }));
+}
+
+function picture(
+  path: string,
+  { destination = 'image', headers = {} as Record<string, string> } = {},
+): FakeRequest {
+  return {
+    url: `${ORIGIN}${path}`,
+    method: 'GET',
+    mode: 'no-cors',
+    destination,
+    headers: new Headers(headers),
+  };
+}
+
+/** Runs the worker's script with fake caches and network; `network` answers each fetch it makes. */
+function startWorker(network: (request: FakeRequest) => Promise<Response>) {
+  const handlers = new Map<string, Handler>();
+  const caches = fakeCaches();
+  const fetched: string[] = [];
+  const self = {
+    location: { origin: ORIGIN },
+    addEventListener: (type: string, handler: Handler) => handlers.set(type, handler),
+    skipWaiting: async () => undefined,
+    clients: { claim: async () => undefined },
+  };
+  const fetch = (request: FakeRequest) => {
+    fetched.push(request.url);
+    return network(request);
+  };
+  runInContext(SOURCE, createContext({ self, caches: caches.api, fetch, URL, Headers, Response, console }));
+
+  /** One fetch through the worker: its answer (undefined when it lets the browser go on alone). */
+  const request = async (req: FakeRequest) => {
+    let answer: Promise<Response> | undefined;
+    const pending: Promise<unknown>[] = [];
+    handlers.get('fetch')?.({
+      request: req,
+      respondWith: (promise: Promise<Response>) => {
+        answer = promise;
+      },
+      waitUntil: (promise: Promise<unknown>) => pending.push(promise),
+    });
+    const response = answer ? await answer.catch((error: unknown) => error as Error) : undefined;
+    for (let i = 0; i < pending.length; i++) await pending[i];
+    return response;
+  };
+  const kept = () => [...(caches.stores.get('velunta-pictures')?.keys() ?? [])];
+  return { handlers, caches, fetched, request, kept };
+}
+
+describe('service worker: the file base pictures', () => {
+  it('keeps a public picture, then paints it from the device and refreshes it behind', async () => {
+    let version = 1;
+    let online = true;
+    const worker = startWorker(async () => {
+      if (!online) throw new TypeError('offline');
+      return reply(`<svg>v${version}</svg>`);
+    });
+    const slide = picture('/files/catalogue/carousel/slide1.svg');
+
+    expect(await ((await worker.request(slide)) as Response).text()).toBe('<svg>v1</svg>');
+    expect(worker.kept()).toEqual([slide.url]);
+
+    version = 2;
+    expect(await ((await worker.request(slide)) as Response).text()).toBe('<svg>v1</svg>');
+    expect(worker.fetched).toEqual([slide.url, slide.url]);
+    // The refresh replaced the kept copy.
+    expect(await ((await worker.request(slide)) as Response).text()).toBe('<svg>v2</svg>');
+
+    online = false;
+    expect(await ((await worker.request(slide)) as Response).text()).toBe('<svg>v2</svg>');
+  });
+
+  it.each([
+    ['asked for by a script, not an image', picture('/files/catalogue/p.png', { destination: '' })],
+    ['an upload, private to its record', picture('/files/uploads/0a1b2c.png')],
+    ['an address carrying a query (a token may ride in it)', picture('/files/catalogue/p.png?token=secret')],
+    [
+      'a request with its own credential',
+      picture('/files/catalogue/p.png', { headers: { authorization: 'Bearer x' } }),
+    ],
+    ['outside the file base', picture('/api/app/newbase/GetCarouselmap')],
+  ])('leaves alone a request %s', async (_name, request) => {
+    const worker = startWorker(async () => reply('<svg/>'));
+    expect(await worker.request(request)).toBeUndefined();
+    expect(worker.fetched).toEqual([]);
+    expect(worker.caches.stores.get('velunta-pictures')).toBeUndefined();
+  });
+
+  it.each([
+    ['a refusal', { status: 404 }],
+    ['a server error', { status: 500 }],
+    ['a reply that is no picture', { type: 'text/html; charset=utf-8' }],
+    ['a redirected reply', { redirected: true }],
+    ['an opaque reply', { kind: 'opaque' }],
+    ['a reply that must not be stored', { caching: 'private, no-store' }],
+  ])('passes on but never keeps %s', async (_name, options) => {
+    const worker = startWorker(async () => reply('body', options));
+    const response = (await worker.request(picture('/files/catalogue/p.png'))) as Response;
+    expect(await response.text()).toBe('body');
+    expect(worker.kept()).toEqual([]);
+  });
+
+  it('keeps at most 400 pictures, dropping the ones stored longest ago', async () => {
+    const worker = startWorker(async () => reply('<svg/>'));
+    const path = (n: number) => `/files/catalogue/products/p${n}.svg`;
+    for (let n = 0; n < 200; n++) await worker.request(picture(path(n)));
+    // Shown again: refreshed, so it counts as stored last.
+    await worker.request(picture(path(0)));
+    for (let n = 200; n < 402; n++) await worker.request(picture(path(n)));
+    const kept = worker.kept();
+    expect(kept).toHaveLength(400);
+    expect(kept).not.toContain(`${ORIGIN}${path(1)}`);
+    expect(kept).not.toContain(`${ORIGIN}${path(2)}`);
+    expect(kept).toContain(`${ORIGIN}${path(0)}`);
+  });
+
+  it("keeps the pictures when a new build's worker takes over, and drops the old build's shell", async () => {
+    const worker = startWorker(async () => reply('<svg/>'));
+    await worker.request(picture('/files/catalogue/p.png'));
+    await worker.caches.api.open('velunta-shell-1-old');
+    const pending: Promise<unknown>[] = [];
+    worker.handlers.get('activate')?.({ waitUntil: (promise: Promise<unknown>) => pending.push(promise) });
+    await Promise.all(pending);
+    expect([...worker.caches.stores.keys()]).toEqual(['velunta-pictures']);
+  });
+});
