@@ -5,6 +5,7 @@
  * the verdict (`EditAudit`). Every show reloads the agreement and its products from the server, which
  * replaces edits that were not saved.
  */
+import { parseDecimal } from '@velunta/contract';
 import { toRaw } from 'vue';
 import { isFailure, isSuccess, readPath, replyMessage } from '../../../../api/reply.ts';
 import type { PageContext, PageQuery } from '../../../../app/context.ts';
@@ -21,7 +22,6 @@ import {
   type DecisionForm,
   discountCoefficient,
   discountedPrice,
-  parseDecimal,
   withoutSpaces,
 } from './engineerdetails.records.ts';
 
