@@ -1,7 +1,8 @@
 /** The figures of one order line: approved ones once the order's prices are approved. */
-import { fieldText, type ServerRecord } from '../../lib/record.ts';
+import type { OrderLine, OrderRecord } from '@velunta/contract';
+import { fieldText, type Received } from '../../lib/record.ts';
 
-export function lineFigures(line: ServerRecord, ordAddress: ServerRecord) {
+export function lineFigures(line: Received<OrderLine>, ordAddress: Received<OrderRecord>) {
   const approved = fieldText(ordAddress, 'AppStatus') === 'pass';
   const demand = fieldText(line, 'DemandDate');
   return {

@@ -4,6 +4,7 @@ import { describe, expect, it } from 'vitest';
 import { nextTick } from 'vue';
 import type { PagedView } from '../../api/paged.ts';
 import ChoiceField from './ChoiceField.vue';
+import DateRange from './DateRange.vue';
 import PagedList from './PagedList.vue';
 import SearchBar from './SearchBar.vue';
 
@@ -108,5 +109,19 @@ describe('shared components', () => {
       global,
     });
     expect(wrapper.text()).toBe('');
+  });
+
+  it('the date range shows a label in an empty input and hands on a picked or cleared date', async () => {
+    const wrapper = mount(DateRange, { props: { start: '2026-01-05', end: '' }, global });
+    expect(wrapper.findAll('.ui-date-range__hint').map((hint) => hint.text())).toEqual(['结束日期']);
+    const [from, to] = wrapper.findAll('input');
+    await to?.setValue('2026-02-01');
+    await from?.setValue('');
+    expect(wrapper.emitted('update:end')).toEqual([['2026-02-01']]);
+    expect(wrapper.emitted('update:start')).toEqual([['']]);
+    expect(wrapper.findAll('input').map((input) => input.attributes('aria-label'))).toEqual([
+      '起始日期',
+      '结束日期',
+    ]);
   });
 });

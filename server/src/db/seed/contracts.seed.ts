@@ -1,7 +1,7 @@
 // The demo contracts and sales agreements. D1001 has four contracts (three with their clauses, one
 // old one ended without any on file) and two sales agreements whose packages are of both types;
 // the other 华东 dealers have some for the regional manager, and D1004 in 华南 one for company staff.
-import { asc, inArray, sql } from 'drizzle-orm';
+import { and, asc, eq, inArray, isNull, sql } from 'drizzle-orm';
 import { CONTRACT_STATUS, contracts } from '../../domains/approvals/flows/flows.tables.ts';
 import { products } from '../../domains/catalogue/catalogue.tables.ts';
 import {
@@ -347,6 +347,29 @@ const AGREEMENTS: readonly AgreementPlan[] = [
   },
 ];
 
+interface ContractTerms {
+  category: string;
+  internal: string;
+  start: string;
+  end: string;
+}
+
+/**
+ * The terms of the contracts put up for approval by the dealer flows' demo requests: those requests
+ * carry the parties and the type only, and a contract on file still needs its period, its OA number
+ * and its category.
+ */
+const APPROVAL_CONTRACT_TERMS: Readonly<Record<string, ContractTerms>> = {
+  HT2026110501: { category: '经销类', internal: 'OA-HT-2026-0501', start: '2027-01-01', end: '2027-12-31' },
+  HT2026110802: { category: '经销类', internal: 'OA-HT-2026-0802', start: '2026-12-01', end: '2027-11-30' },
+  HT2026111203: { category: '代理类', internal: 'OA-HT-2026-1203', start: '2027-01-01', end: '2027-12-31' },
+  HT2026111504: { category: '服务类', internal: 'OA-HT-2026-1504', start: '2027-01-01', end: '2028-12-31' },
+  HT2026111805: { category: '代理类', internal: 'OA-HT-2026-1805', start: '2027-01-01', end: '2027-12-31' },
+  HT2026120106: { category: '工程类', internal: 'OA-HT-2026-2106', start: '2027-01-01', end: '2028-06-30' },
+  HT2026120307: { category: '经销类', internal: 'OA-HT-2026-2307', start: '2027-01-01', end: '2029-12-31' },
+  HT2026120508: { category: '代理类', internal: 'OA-HT-2026-2508', start: '2027-01-01', end: '2027-12-31' },
+};
+
 async function seedClauses(tx: Tx, contractId: number, tree: ClauseTreePlan) {
   for (const [categoryPosition, [category, subs]] of Object.entries(tree).entries()) {
     const [head] = await tx
@@ -413,6 +436,17 @@ export async function seedContracts(tx: Tx): Promise<void> {
           plan.linked.map((code, position) => ({ contractId: stored.id, dealerId: idOf(code), position })),
         );
     if (plan.clauses) await seedClauses(tx, stored.id, plan.clauses);
+  }
+  for (const [number, terms] of Object.entries(APPROVAL_CONTRACT_TERMS)) {
+    await tx
+      .update(contracts)
+      .set({
+        category: terms.category,
+        internalNumber: terms.internal,
+        startDate: terms.start,
+        endDate: terms.end,
+      })
+      .where(and(eq(contracts.contractNumber, number), isNull(contracts.startDate)));
   }
 
   const catalogue = await tx

@@ -29,6 +29,21 @@ describe('the demo contracts', () => {
     expect(await contractNumbers(userCode)).toHaveLength(count);
   });
 
+  it.each(['D1001', 'R2001', 'C3001'])(
+    'show %s a period, an OA number and a category on every contract, those under approval included',
+    async (userCode) => {
+      const list = (await get(userCode, 'GetContraManagmentoy', { page: '1', rows: '20' })).list;
+      expect(list.length).toBeGreaterThan(0);
+      for (const row of list) {
+        expect([row.ContractNumber, row.StartDate, row.EndDate].every(Boolean), row.ContractNumber).toBe(
+          true,
+        );
+        const view = await get(userCode, 'GetContractViewD', { Id: String(row.ContractId) });
+        expect(view.OAContractNumber && view.ContractCategory, row.ContractNumber).toBeTruthy();
+      }
+    },
+  );
+
   it("give three of D1001's contracts a clause tree of clauses with texts", async () => {
     const list = (await get('D1001', 'GetContraManagmentoy', { page: '1', rows: '20' })).list;
     const views = await Promise.all(

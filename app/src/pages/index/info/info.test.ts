@@ -131,6 +131,46 @@ describe('the message centre', () => {
     expect(page.showsEmpty).toBe(true);
   });
 
+  it('says "could not load" when a reply does not come, never "暂无数据" or an endless placeholder, and retries', async () => {
+    const fake = createFakeContext({ session: { usercode: 'S2001', token: 't' } });
+    const page = createPage(fake.ctx) as InfoPage;
+    page.onShow();
+    for (const request of fake.server.requests) request.noReply();
+    await settle();
+    expect(page.state).toMatchObject({ loading: false, loaded: false, failed: true });
+
+    // The retry: the permissions come, the price list again does not.
+    page.resetList();
+    expect(page.state.failed).toBe(false);
+    for (const request of fake.server.requests) {
+      if (request.answered) continue;
+      if (request.endpoint === 'GetUserInfoEditedoy') request.respond({ menu: staffMenu });
+      else if (request.endpoint === 'GetMessageCenter/price') request.noReply();
+      else request.respond({ rows: [], total: 0 });
+    }
+    await settle();
+    expect(page.state).toMatchObject({ loading: false, loaded: true, failed: false, isActive: 0 });
+    expect(page.loadFailed).toBe(true);
+    expect(page.showsEmpty).toBe(false);
+    page.state.isActive = 2;
+    expect(page.loadFailed).toBe(false);
+    expect(page.showsEmpty).toBe(true);
+
+    page.resetList(0);
+    for (const request of fake.server.requests) {
+      if (request.answered) continue;
+      if (request.endpoint === 'GetUserInfoEditedoy') request.respond({ menu: staffMenu });
+      else
+        request.respond({
+          rows: request.endpoint === 'GetMessageCenter/price' ? [{ OrderNO: 'JG1' }] : [],
+          total: 1,
+        });
+    }
+    await settle();
+    expect(page.loadFailed).toBe(false);
+    expect(page.items).toHaveLength(1);
+  });
+
   it('pages the kind shown only while the total is not reached', async () => {
     const { page, server } = await open(staffMenu, [15, 0, 0, 0, 0, 0]);
     page.onReachBottom();

@@ -139,6 +139,10 @@ export interface InfoState {
   notices: Record<string, string>;
   /** The permission reply has come. */
   loaded: boolean;
+  /** The permission request of the latest reset got no reply. */
+  failed: boolean;
+  /** Per kind, its list's latest fetch got no reply: "could not load", not "nothing waits". */
+  failedKinds: Record<string, boolean>;
 }
 
 const NONE = 99;
@@ -161,6 +165,8 @@ export class InfoPage extends Page<InfoState> {
       totals: Object.fromEntries(KINDS.map((kind) => [kind.total, 0])),
       notices: {},
       loaded: false,
+      failed: false,
+      failedKinds: {},
     });
     this.state.queries = this.freshQueries();
   }
@@ -199,6 +205,8 @@ export class InfoPage extends Page<InfoState> {
     this.generation += 1;
     for (const definition of KINDS) this.state.list[definition.list] = [];
     this.state.queries = this.freshQueries();
+    this.state.failed = false;
+    this.state.failedKinds = {};
     for (const index of [0, 1, 3, 4, 5]) void this.fetch(index);
     void this.getQX(kind);
     void this.fetch(2);
@@ -208,7 +216,7 @@ export class InfoPage extends Page<InfoState> {
     const kind = KINDS[index] as KindDefinition;
     const asked = this.generation;
     const query = this.state.queries[kind.query] as KindQuery;
-    await this.task(
+    const answered = await this.task(
       async () => {
         const reply = await this.ctx.api.get(kind.endpoint, [
           ['page', query.page],
@@ -226,15 +234,17 @@ export class InfoPage extends Page<InfoState> {
         } else if (isFailure(reply)) {
           this.state.notices[kind.list] = replyMessage(reply) ?? '';
         }
+        delete this.state.failedKinds[kind.list];
       },
       { busy: 'loading' },
     );
+    if (!answered && asked === this.generation) this.state.failedKinds[kind.list] = true;
   }
 
   /** The user's role and menu: which kinds show, and which one is selected. */
   async getQX(kind?: number): Promise<void> {
     const asked = this.generation;
-    await this.task(
+    const answered = await this.task(
       async () => {
         const reply = await this.ctx.api.get('GetUserInfoEditedoy', [['userCode', this.userCode]]);
         if (asked !== this.generation) return;
@@ -257,6 +267,7 @@ export class InfoPage extends Page<InfoState> {
       },
       { busy: 'loading' },
     );
+    if (!answered && asked === this.generation) this.state.failed = true;
   }
 
   private isHidden(entry: ServerRecord): boolean {
@@ -294,10 +305,16 @@ export class InfoPage extends Page<InfoState> {
     return kind ? this.state.notices[kind.list] : undefined;
   }
 
+  /** Whether the list of the kind shown could not be loaded (and nothing of it is shown). */
+  get loadFailed(): boolean {
+    const kind = KINDS[this.state.isActive];
+    return kind !== undefined && this.items.length === 0 && this.state.failedKinds[kind.list] === true;
+  }
+
   /** Whether "暂无数据" shows for the kind shown: kinds 3 to 5 only with their permission. */
   get showsEmpty(): boolean {
     const kind = KINDS[this.state.isActive];
-    if (!kind || this.items.length > 0 || this.notice !== undefined) return false;
+    if (!kind || this.items.length > 0 || this.notice !== undefined || this.loadFailed) return false;
     return this.state.isActive < 3 || this.setLimits(kind.name);
   }
 

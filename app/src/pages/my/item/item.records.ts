@@ -1,6 +1,6 @@
 /** Texts of the filed projects that the list and the details page both show. */
-import { PROJECT_TYPES } from '@velunta/contract';
-import { fieldText, type ServerRecord } from '../../../lib/record.ts';
+import { type FiledProjectRow, PROJECT_TYPES } from '@velunta/contract';
+import { fieldText, type Received } from '../../../lib/record.ts';
 
 /** Every whitespace character goes, wherever it was typed. */
 export const withoutSpaces = (text: string): string => text.replace(/\s+/g, '');
@@ -11,7 +11,7 @@ export function filingRange(starDate: string, endDate: string): string {
 }
 
 /** "报备有效时间：" filing date "至" end of validity, ten characters of each. */
-export function validityRange(project: ServerRecord): string {
+export function validityRange(project: Received<FiledProjectRow>): string {
   return `${fieldText(project, 'SubmittedDate').slice(0, 10)}至${fieldText(project, 'TermOfValidity').slice(0, 10)}`;
 }
 

@@ -2,11 +2,12 @@
  * The project filing list: a search by number, dealer, works name and filing dates, paged, rebuilt
  * from its first page on every show. A card opens the project's details.
  */
+import type { FiledProjectRow } from '@velunta/contract';
 import { createPagedList, type PagedList } from '../../../api/paged.ts';
 import { readPath } from '../../../api/reply.ts';
 import type { PageContext, ResponseEnvelope } from '../../../app/context.ts';
 import { type CreatePage, Page } from '../../../app/page.ts';
-import { fieldText, type ServerRecord } from '../../../lib/record.ts';
+import { fieldText, type Received } from '../../../lib/record.ts';
 import { filingRange, withoutSpaces } from './item.records.ts';
 
 export interface ProjectSearch {
@@ -20,7 +21,7 @@ export interface ProjectSearch {
 
 export interface ItemState {
   it: ProjectSearch;
-  aglist: ServerRecord[];
+  aglist: Received<FiledProjectRow>[];
   aglistQuery: { page: number; rows: number };
   aglistTotal: number;
   status: boolean;
@@ -102,7 +103,7 @@ export class ItemPage extends Page<ItemState> {
     ]);
   }
 
-  open(row: ServerRecord): Promise<void> {
+  open(row: Received<FiledProjectRow>): Promise<void> {
     return this.ctx.navigator.push('pages/my/item/itemdetails/itemdetails', {
       item: fieldText(row, 'ProjectNO'),
     });

@@ -3,13 +3,13 @@
  * over the column's first 20 items, repeated on every show. Video columns open the player; document
  * columns download through the `info` list.
  */
-import { LIBRARY_COLUMNS, type LibraryColumn } from '@velunta/contract';
+import { LIBRARY_COLUMNS, type LibraryColumn, type LibraryItem } from '@velunta/contract';
 import { readPath } from '../../../api/reply.ts';
 import type { PageContext, PageQuery } from '../../../app/context.ts';
 import { type CreatePage, Page } from '../../../app/page.ts';
 import type { RouteParams } from '../../../app/routes.ts';
 import { createInfoController, type InfoController } from '../../../components/info/info.ts';
-import { recordsOf, type ServerRecord } from '../../../lib/record.ts';
+import { type Received, recordsOf } from '../../../lib/record.ts';
 import documentIcon from '../../../static/icon/document.svg?no-inline';
 import videoIcon from '../../../static/icon/video.svg?no-inline';
 
@@ -19,8 +19,8 @@ export interface LibraryListState {
   seachValue: string;
   /** The search text of a document column. */
   dataName: string;
-  vediolist: ServerRecord[];
-  infolist: ServerRecord[];
+  vediolist: Received<LibraryItem>[];
+  infolist: Received<LibraryItem>[];
   src: string;
   loaded: boolean;
   loadFailed: boolean;
@@ -104,7 +104,7 @@ export class LibraryListPage extends Page<LibraryListState> {
   }
 
   /** Both video columns open the one player, with the whole item. */
-  play(item: ServerRecord): Promise<void> {
+  play(item: Received<LibraryItem>): Promise<void> {
     return this.ctx.navigator.push('pages/my/technical/proinstall/play/play', { item: JSON.stringify(item) });
   }
 }
