@@ -1,3 +1,4 @@
+export * from './decimal.ts';
 export * from './money.ts';
 export * from './operations.ts';
 export * from './records/account.ts';

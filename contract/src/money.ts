@@ -6,6 +6,8 @@
  * for this, and scaling by 100 first would round twice.
  */
 
+import { centsText, roundToHundredths } from './decimal.ts';
+
 const view = new DataView(new ArrayBuffer(8));
 
 /**
@@ -30,26 +32,15 @@ function exactParts(value: number): { mantissa: bigint; shift: number } {
  */
 function toHundredths(value: number): bigint {
   const { mantissa, shift } = exactParts(value);
-  const scaled = mantissa * 100n;
-  let cents: bigint;
-  if (shift <= 0) {
-    cents = scaled << BigInt(-shift);
-  } else {
-    const denominator = 1n << BigInt(shift);
-    cents = scaled / denominator;
-    const remainder = scaled % denominator;
-    if (remainder * 2n >= denominator) cents += 1n;
-  }
+  const cents =
+    shift <= 0 ? (mantissa * 100n) << BigInt(-shift) : roundToHundredths(mantissa, 1n << BigInt(shift));
   return value < 0 ? -cents : cents;
 }
 
 /** The amount written with exactly two decimals ("130.50", "0.13", "1.00"). */
 export function formatMoney(value: number): string {
   if (!Number.isFinite(value)) return String(value);
-  const cents = toHundredths(value);
-  const negative = cents < 0n;
-  const digits = (negative ? -cents : cents).toString().padStart(3, '0');
-  return `${negative ? '-' : ''}${digits.slice(0, -2)}.${digits.slice(-2)}`;
+  return centsText(toHundredths(value));
 }
 
 /**

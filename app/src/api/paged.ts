@@ -33,7 +33,6 @@ export const REFRESH_ROWS = 10;
 type KeysOfType<S, T> = { [K in keyof S]-?: S[K] extends T ? K : never }[keyof S];
 
 export interface PagedListOptions<S extends object> {
-  /** The page's reactive state. */
   state: S;
   /** The state field holding the list. */
   listKey: KeysOfType<S, unknown[]>;

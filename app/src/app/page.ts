@@ -48,7 +48,6 @@ export class Page<S extends object = Record<string, never>> {
     return false;
   }
 
-  /** Ends the pull-down refresh indicator. */
   stopPullDownRefresh(): void {
     this.frame.refreshing = false;
   }

@@ -1,5 +1,6 @@
 // Writes a whole order as it stands at some point of its life: the demo data and the tests start
 // from orders that were placed, paid or shipped before, without replaying every step.
+import { centsText, type Decimal, decimalText, parseDecimal, roundToHundredths } from '@velunta/contract';
 import { eq } from 'drizzle-orm';
 import type { Tx } from '../../db/client.ts';
 import { products } from '../catalogue/catalogue.tables.ts';
@@ -56,36 +57,22 @@ export interface OrderSpec {
 }
 
 /** Exact decimal arithmetic on texts, as the database would do it. */
-interface Dec {
-  units: bigint;
-  scale: number;
+function dec(text: string): Decimal {
+  const value = parseDecimal(text);
+  if (!value) throw new Error(`not a decimal: ${text}`);
+  return value;
 }
-function dec(text: string): Dec {
-  const [whole = '0', fraction = ''] = text.split('.');
-  return { units: BigInt(whole + fraction), scale: fraction.length };
-}
-const at = (d: Dec, scale: number) => d.units * 10n ** BigInt(scale - d.scale);
-const times = (a: Dec, b: Dec): Dec => ({ units: a.units * b.units, scale: a.scale + b.scale });
-function plus(a: Dec, b: Dec): Dec {
+const at = (d: Decimal, scale: number) => d.units * 10n ** BigInt(scale - d.scale);
+const times = (a: Decimal, b: Decimal): Decimal => ({ units: a.units * b.units, scale: a.scale + b.scale });
+function plus(a: Decimal, b: Decimal): Decimal {
   const scale = Math.max(a.scale, b.scale);
   return { units: at(a, scale) + at(b, scale), scale };
 }
-function minus(a: Dec, b: Dec): Dec {
+function minus(a: Decimal, b: Decimal): Decimal {
   return plus(a, { units: -b.units, scale: b.scale });
 }
-function text(d: Dec): string {
-  if (d.scale === 0) return d.units.toString();
-  const negative = d.units < 0n;
-  const digits = (negative ? -d.units : d.units).toString().padStart(d.scale + 1, '0');
-  return `${negative ? '-' : ''}${digits.slice(0, -d.scale)}.${digits.slice(-d.scale)}`;
-}
 /** To the cent, halves up (all amounts here are positive). */
-function round2(d: Dec): string {
-  if (d.scale <= 2) return text({ units: at(d, 2), scale: 2 });
-  const factor = 10n ** BigInt(d.scale - 2);
-  const cents = (d.units + factor / 2n) / factor;
-  return text({ units: cents, scale: 2 });
-}
+const round2 = (d: Decimal): string => centsText(roundToHundredths(d.units, 10n ** BigInt(d.scale)));
 
 /** Inserts the order; its amount is the sum of its discounted lines. Returns its id. */
 export async function insertOrder(tx: Tx, spec: OrderSpec): Promise<number> {
@@ -100,7 +87,7 @@ export async function insertOrder(tx: Tx, spec: OrderSpec): Promise<number> {
       return { line, product, price, coefficient, approved, count };
     }),
   );
-  const total = lines.reduce<Dec>(
+  const total = lines.reduce<Decimal>(
     (sum, { price, coefficient, approved, count }) =>
       plus(sum, times(times(price, approved ?? coefficient), count)),
     dec('0'),
@@ -146,17 +133,17 @@ export async function insertOrder(tx: Tx, spec: OrderSpec): Promise<number> {
       imagePath: product.imgPath,
       count: line.count,
       unitPrice: round2(price),
-      coefficient: text(coefficient),
-      discountedPrice: text(times(price, coefficient)),
-      rowTotal: text(times(price, count)),
-      discountedTotal: text(times(times(price, coefficient), count)),
+      coefficient: decimalText(coefficient),
+      discountedPrice: decimalText(times(price, coefficient)),
+      rowTotal: decimalText(times(price, count)),
+      discountedTotal: decimalText(times(times(price, coefficient), count)),
       demandDate: line.demandDate ?? null,
       ...(approved === undefined
         ? {}
         : {
-            approvedDiscount: text(approved),
-            approvedPrice: text(times(price, approved)),
-            approvedTotal: text(times(times(price, approved), count)),
+            approvedDiscount: decimalText(approved),
+            approvedPrice: decimalText(times(price, approved)),
+            approvedTotal: decimalText(times(times(price, approved), count)),
           }),
     })),
   );

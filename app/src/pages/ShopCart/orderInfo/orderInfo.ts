@@ -3,13 +3,14 @@
  * installation, channel and store choices, the installation address when the goods are installed, and
  * the one action that sends the intention order. The server builds the order from the user's cart.
  */
+import type { CartLine, ConsigneeAddress } from '@velunta/contract';
 import { isRecord, isSuccess, readPath } from '../../../api/reply.ts';
 import type { PageContext, PageQuery } from '../../../app/context.ts';
 import { type CreatePage, Page } from '../../../app/page.ts';
 import { type RegionNode, regionLevel } from '../../../components/region/region.ts';
 import { type ChangeRecord, orderChangeSet } from '../../../lib/change-set.ts';
 import { sumMoney } from '../../../lib/money.ts';
-import { amountOf, sameCode } from '../../../lib/record.ts';
+import { amountOf, type Received, sameCode } from '../../../lib/record.ts';
 
 export const ADDRESS_LIST_PAGE = 'pages/ShopCart/address/address';
 export const PRODUCT_LIST_PAGE = 'pages/ShopCart/orderInfo/orderConfirm/orderConfirm';
@@ -21,8 +22,9 @@ export const SUBMIT_FAILED_TEXT = '提交意向订单失败';
 export const LOAD_FAILED_TEXT = '订单信息加载失败，请重新加载';
 const TOAST_MS = 2000;
 
-/** A record as the server sends it, read field by field. */
-export type ServerRecord = Record<string, unknown>;
+/** The delivery address and the cart lines, as the server sends them. */
+export type Address = Received<ConsigneeAddress>;
+export type Line = Received<CartLine>;
 
 /** One option of a choice field: `value` is sent, `text` is shown. */
 export interface ChoiceOption {
@@ -54,8 +56,8 @@ export type RuledField = 'type' | 'instal';
 export interface OrderInfoState {
   url: string;
   imageUrl: string;
-  address: ServerRecord;
-  shopCartList: ServerRecord[];
+  address: Address;
+  shopCartList: Line[];
   allprice: number | string;
   allnum: number | string;
   typelist: ChoiceOption[];
@@ -116,7 +118,7 @@ function isEmptyChoice(value: unknown): boolean {
   return value === '' || value === null || value === undefined;
 }
 
-function records(value: unknown): ServerRecord[] {
+function records(value: unknown): Record<string, unknown>[] {
   return Array.isArray(value) ? value.filter(isRecord).map((item) => ({ ...item })) : [];
 }
 
@@ -128,7 +130,7 @@ function options(value: unknown): ChoiceOption[] {
  * Whether the order is for accessories only (true), for products only (false; an empty cart counts
  * here), or mixes both (undefined), which the server cannot take as one order.
  */
-export function accessoriesOnly(lines: readonly ServerRecord[]): boolean | undefined {
+export function accessoriesOnly(lines: readonly Line[]): boolean | undefined {
   if (lines.every((line) => sameCode(line.IsAccessory, 0))) return false;
   if (lines.every((line) => sameCode(line.IsAccessory, 1))) return true;
   return undefined;
@@ -139,7 +141,7 @@ export function accessoriesOnly(lines: readonly ServerRecord[]): boolean | undef
  * address, then `Checked`.
  */
 export function intentionOrderRecord(input: {
-  address: ServerRecord;
+  address: Address;
   proInfo: ProInfo;
   allprice: number | string;
   isAccessories: boolean;

@@ -13,6 +13,7 @@
 //   on numeric values, never on binary floats.
 // - Lock order, shared with payments and cancellations: order → account → project deposit →
 //   coupon. The order is the caller's; `book` applies movements in the rest of that order.
+import { numberText } from '@velunta/contract';
 import { and, count, desc, eq, gt, inArray, isNull, or, sql } from 'drizzle-orm';
 import type { Tx } from '../../../db/client.ts';
 import { type Transaction, withTransaction } from '../../../db/transaction.ts';
@@ -76,7 +77,7 @@ const AMOUNT = /^\d{1,12}(\.\d{1,2})?$/;
  * most two decimals. A double such as 0.1 + 0.2 is refused rather than rounded behind the caller.
  */
 export function parseAmount(value: string | number): string | undefined {
-  const text = typeof value === 'number' ? (Number.isFinite(value) ? String(value) : '') : value.trim();
+  const text = numberText(value) ?? '';
   if (!AMOUNT.test(text)) return undefined;
   return /^0+(\.0+)?$/.test(text) ? undefined : text;
 }

@@ -1,20 +1,13 @@
 // Amounts of a payment as whole cents, so that no binary fraction decides what is paid.
+import { centsText, numberText } from '@velunta/contract';
 
 /** A payment amount as the drawer sends it: a number or its decimal text, ≥ 0, at most two decimals. */
 const AMOUNT = /^\d{1,12}(\.\d{1,2})?$/;
 
 /** The amount in cents, or undefined when it is not a plain amount (null, "", ".", "1e3", -1, 300.005). */
 export function parseCents(value: unknown): bigint | undefined {
-  let text: string;
-  if (typeof value === 'number') {
-    if (!Number.isFinite(value)) return undefined;
-    text = String(value);
-  } else if (typeof value === 'string') {
-    text = value.trim();
-  } else {
-    return undefined;
-  }
-  if (!AMOUNT.test(text)) return undefined;
+  const text = numberText(value);
+  if (text === undefined || !AMOUNT.test(text)) return undefined;
   return toCents(text);
 }
 
@@ -27,11 +20,7 @@ export function toCents(text: string): bigint {
 }
 
 /** Cents as the decimal text the database stores ("300.01"). */
-export function fromCents(cents: bigint): string {
-  const negative = cents < 0n;
-  const digits = (negative ? -cents : cents).toString().padStart(3, '0');
-  return `${negative ? '-' : ''}${digits.slice(0, -2)}.${digits.slice(-2)}`;
-}
+export const fromCents: (cents: bigint) => string = centsText;
 
 /** Cents as the number a reply carries. */
 export const centsNumber = (cents: bigint): number => Number(cents) / 100;

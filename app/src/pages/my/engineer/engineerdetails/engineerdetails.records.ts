@@ -3,59 +3,9 @@
  * decimals (the server keeps every line at SellPrice × coefficient the same way, so the figure typed
  * here is the figure stored), the records the decision sends, and the audit trail as timeline steps.
  */
+import { centsText, parseDecimal, roundToHundredths } from '@velunta/contract';
 import type { FlowStep } from '../../../../components/tree/tree.ts';
 import { fieldText, recordsOf, type ServerRecord } from '../../../../lib/record.ts';
-
-/** A decimal number as `units / 10^scale`, with no binary rounding anywhere. */
-interface Decimal {
-  units: bigint;
-  scale: number;
-}
-
-const DECIMAL_TEXT = /^([+-]?)(\d*)(?:\.(\d*))?(?:[eE]([+-]?\d{1,3}))?$/;
-
-/**
- * A number or a text holding one ("0.85", "1000", ".5", "1e3"), or undefined for anything else: an
- * empty text, letters, NaN, the infinities.
- */
-export function parseDecimal(value: unknown): Decimal | undefined {
-  let text: string;
-  if (typeof value === 'number') {
-    if (!Number.isFinite(value)) return undefined;
-    text = String(value);
-  } else if (typeof value === 'string') {
-    text = value.trim();
-  } else {
-    return undefined;
-  }
-  const match = DECIMAL_TEXT.exec(text);
-  if (!match) return undefined;
-  const [, sign, whole = '', fraction = '', exponent = '0'] = match;
-  if (whole === '' && fraction === '') return undefined;
-  let units = BigInt(`${whole}${fraction}` || '0');
-  let scale = fraction.length - Number(exponent);
-  if (scale < 0) {
-    units *= 10n ** BigInt(-scale);
-    scale = 0;
-  }
-  return { units: sign === '-' ? -units : units, scale };
-}
-
-/** numerator / denominator in whole hundredths, to the nearest, an exact half away from zero. */
-function hundredths(numerator: bigint, denominator: bigint): bigint {
-  const negative = numerator < 0n !== denominator < 0n;
-  const n = numerator < 0n ? -numerator : numerator;
-  const d = denominator < 0n ? -denominator : denominator;
-  let cents = (n * 100n) / d;
-  if (((n * 100n) % d) * 2n >= d) cents += 1n;
-  return negative ? -cents : cents;
-}
-
-function centsText(cents: bigint): string {
-  const negative = cents < 0n;
-  const digits = (negative ? -cents : cents).toString().padStart(3, '0');
-  return `${negative ? '-' : ''}${digits.slice(0, -2)}.${digits.slice(-2)}`;
-}
 
 const pow10 = (scale: number) => 10n ** BigInt(scale);
 
@@ -64,7 +14,7 @@ export function discountedPrice(sellPrice: unknown, coefficient: unknown): strin
   const price = parseDecimal(sellPrice);
   const c = parseDecimal(coefficient);
   if (!price || !c) return undefined;
-  return centsText(hundredths(price.units * c.units, pow10(price.scale + c.scale)));
+  return centsText(roundToHundredths(price.units * c.units, pow10(price.scale + c.scale)));
 }
 
 /**
@@ -75,7 +25,7 @@ export function discountCoefficient(sellPrice: unknown, discounted: unknown): st
   const price = parseDecimal(sellPrice);
   const p = parseDecimal(discounted);
   if (!price || !p || price.units === 0n) return undefined;
-  return centsText(hundredths(p.units * pow10(price.scale), price.units * pow10(p.scale)));
+  return centsText(roundToHundredths(p.units * pow10(price.scale), price.units * pow10(p.scale)));
 }
 
 /** Every space character goes, wherever it was typed. */
