@@ -31,8 +31,6 @@ export const menuEntries = pgTable(
   {
     id: id(),
     role: text('role').notNull(),
-    /** The sales region a dealer belongs to, or a regional manager looks after ("华东", ...). */
-    region: text('region').notNull().default(''),
     position: integer('position').notNull(),
     name: text('name').notNull(),
     /** The client page the entry opens, such as `pages/my/price/price`. */
