@@ -1,7 +1,7 @@
 // `npm run bench:web`: builds the app, starts the real server and measures the first paint on a phone
 // in Debian's Chromium at 4× CPU slowdown and slow 4G (set through the DevTools protocol):
 //   - the login page on a first visit (empty cache, no service worker);
-//   - the home page on a first visit: a reload with automatic login, caches and worker cleared;
+//   - the home page on a first visit: a reload with automatic login, caches cleared, no worker;
 //   - the home page on a repeat visit through the service worker.
 // For each: FCP, LCP, bytes on the wire and requests, the median of `--rounds` rounds (default 3).
 // Then Lighthouse (pinned in package.json), mobile, on the login page and on the home page reached by
@@ -132,8 +132,9 @@ async function signInRemembered(page) {
   await homeShown(page);
 }
 
+/** The login page on a first visit; as on the home page's, no service worker takes part. */
 async function loginFirstVisit() {
-  const context = await browser.newContext(PHONE);
+  const context = await browser.newContext({ ...PHONE, serviceWorkers: 'block' });
   try {
     const page = await context.newPage();
     await page.addInitScript(OBSERVE_PAINTS);
@@ -147,8 +148,32 @@ async function loginFirstVisit() {
   }
 }
 
-/** Both home visits in one context: first with caches and worker cleared, then through the worker. */
-async function homeVisits() {
+/**
+ * The home page on a first visit: a reload with automatic login, with nothing kept but the remembered
+ * login. No service worker takes part: one installed during the visit would fetch apart from the page,
+ * neither throttled nor counted here, and serve the rest of the visit from what it fetched.
+ */
+async function homeFirstVisit() {
+  const context = await browser.newContext({ ...PHONE, serviceWorkers: 'block' });
+  try {
+    const page = await context.newPage();
+    await page.addInitScript(OBSERVE_PAINTS);
+    const probe = await instrument(page);
+    await page.goto(`${server.origin}/`);
+    await signInRemembered(page);
+    await probe.cdp.send('Network.clearBrowserCache');
+    probe.reset();
+    await probe.throttle();
+    await page.reload();
+    await homeShown(page);
+    return await settle(page, probe);
+  } finally {
+    await context.close();
+  }
+}
+
+/** The home page again, once the service worker has kept the shell and the pictures. */
+async function homeRepeatVisit() {
   const context = await browser.newContext(PHONE);
   try {
     const page = await context.newPage();
@@ -156,21 +181,12 @@ async function homeVisits() {
     const probe = await instrument(page);
     await page.goto(`${server.origin}/`);
     await signInRemembered(page);
-    // A first visit: nothing kept but the remembered login.
     await page.evaluate(async () => {
-      for (const registration of await navigator.serviceWorker.getRegistrations())
-        await registration.unregister();
-      for (const name of await caches.keys()) await caches.delete(name);
+      await navigator.serviceWorker.ready;
+      if (!navigator.serviceWorker.controller)
+        await new Promise((resolve) => navigator.serviceWorker.addEventListener('controllerchange', resolve));
     });
-    await probe.cdp.send('Network.clearBrowserCache');
-    probe.reset();
-    await probe.throttle();
-    await page.reload();
-    await homeShown(page);
-    const first = await settle(page, probe);
-    // Let the worker take over and keep the shell, then visit again.
-    await probe.unthrottle();
-    await page.evaluate(() => navigator.serviceWorker.ready);
+    // One visit through the worker, so that it keeps what the page shows.
     await page.reload();
     await homeShown(page);
     await page.waitForLoadState('networkidle');
@@ -178,8 +194,7 @@ async function homeVisits() {
     await probe.throttle();
     await page.reload();
     await homeShown(page);
-    const repeat = await settle(page, probe);
-    return { first, repeat };
+    return await settle(page, probe);
   } finally {
     await context.close();
   }
@@ -246,9 +261,8 @@ try {
   const homeRepeat = [];
   for (let round = 0; round < ROUNDS; round++) {
     login.push(await loginFirstVisit());
-    const home = await homeVisits();
-    homeFirst.push(home.first);
-    homeRepeat.push(home.repeat);
+    homeFirst.push(await homeFirstVisit());
+    homeRepeat.push(await homeRepeatVisit());
     console.error(`round ${round + 1} of ${ROUNDS} done`);
   }
   const lighthouse = SKIP_LIGHTHOUSE
