@@ -75,7 +75,6 @@ export interface GoodsState {
   combinationlist: ServerRecord[];
   portfolioid: unknown;
   selectList: ServerRecord[];
-  /** The combination price shown. */
   allprice: number;
   numPrice: number;
   /** The `data` of the last combination sent. */
