@@ -17,7 +17,8 @@ function scriptLines(path) {
   const text = readFileSync(path, 'utf8');
   if (!path.endsWith('.vue')) return text.split('\n');
   const lines = [];
-  for (const match of text.matchAll(/<script\b[^>]*>([\s\S]*?)<\/script>/g)) lines.push(...match[1].split('\n'));
+  for (const match of text.matchAll(/<script\b[^>]*>([\s\S]*?)<\/script>/g))
+    lines.push(...match[1].split('\n'));
   return lines;
 }
 
@@ -55,5 +56,7 @@ for (const dir of dirs.length ? dirs : ['app/src']) {
     code += n.code;
   }
   const share = code ? ((comment / code) * 100).toFixed(1) : '0';
-  console.log(`${dir}: ${comment} comment lines / ${code} code lines = ${share}% (one in ${(code / comment).toFixed(1)})`);
+  console.log(
+    `${dir}: ${comment} comment lines / ${code} code lines = ${share}% (one in ${(code / comment).toFixed(1)})`,
+  );
 }
