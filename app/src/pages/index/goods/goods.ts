@@ -359,7 +359,6 @@ export class GoodsPage extends Page<GoodsState> {
     this.state.num = value;
   }
 
-  /** "加入购物车" of the bottom bar. */
   async addCart(): Promise<void> {
     if (this.state.num === 0) {
       this.toast('选购数量不能为0');
