@@ -13,6 +13,7 @@ import { type CreatePage, Page } from '../../../../app/page.ts';
 import type { FlowStep } from '../../../../components/tree/tree.ts';
 import { type AddressChangeSet, addressChangeSet } from '../../../../lib/change-set.ts';
 import { fieldText, recordOf, recordsOf, type ServerRecord, textOf } from '../../../../lib/record.ts';
+import { withoutSpaces } from '../../../../lib/text.ts';
 import { AUDIT } from '../engineer.records.ts';
 import {
   agreementRecord,
@@ -22,7 +23,6 @@ import {
   type DecisionForm,
   discountCoefficient,
   discountedPrice,
-  withoutSpaces,
 } from './engineerdetails.records.ts';
 
 export const TABS = ['审核详情', '协议产品'] as const;
