@@ -26,7 +26,8 @@ export const STATE_COLOURS = {
   error: 'dimgray',
 } as const;
 
-export interface ApprovalListKind {
+/** `R`: the row record a kind's reply carries, typed from the contract where it describes it. */
+export interface ApprovalListKind<R extends object = ServerRecord> {
   endpoint: ApiPath;
   /** The state value each tab asks for; the all tab's is empty. */
   states: readonly [string, string, string, string];
@@ -46,7 +47,7 @@ export interface ApprovalListKind {
   rowsPath: 'list' | 'top';
   /** Only replies whose `status` is success are taken (the others keep the tab as it was). */
   successOnly: boolean;
-  details: { path: PagePath; query(row: ServerRecord): PageQuery };
+  details: { path: PagePath; query(row: R): PageQuery };
 }
 
 interface TabQuery {
@@ -54,22 +55,22 @@ interface TabQuery {
   rows: number;
 }
 
-export interface ApprovalListState {
+export interface ApprovalListState<R extends object = ServerRecord> {
   searchValue: string;
   url: string;
   items: readonly string[];
   current: TabIndex;
   loading: boolean;
-  check: ServerRecord[];
+  check: R[];
   checkQuery: TabQuery;
   checkTotal: number;
-  checkpass: ServerRecord[];
+  checkpass: R[];
   checkpassQuery: TabQuery;
   checkpassTotal: number;
-  checknopass: ServerRecord[];
+  checknopass: R[];
   checknopassQuery: TabQuery;
   checknopassTotal: number;
-  checkall: ServerRecord[];
+  checkall: R[];
   checkallQuery: TabQuery;
   checkallTotal: number;
   /**
@@ -86,7 +87,7 @@ const TABS = [
   { list: 'checkall', query: 'checkallQuery', total: 'checkallTotal' },
 ] as const;
 
-function initialState(): ApprovalListState {
+function initialState<R extends object>(): ApprovalListState<R> {
   const query = () => ({ page: 1, rows: 10 });
   return {
     searchValue: '',
@@ -110,16 +111,16 @@ function initialState(): ApprovalListState {
   };
 }
 
-export class ApprovalListPage extends Page<ApprovalListState> {
+export class ApprovalListPage<R extends object = ServerRecord> extends Page<ApprovalListState<R>> {
   private readonly lists: readonly [PagedList, PagedList, PagedList, PagedList];
   /** Requests still waiting for their reply: the spinner shows while any is. */
   private pending = 0;
 
   constructor(
     ctx: PageContext,
-    readonly kind: ApprovalListKind,
+    readonly kind: ApprovalListKind<R>,
   ) {
-    super(ctx, initialState());
+    super(ctx, initialState<R>());
     this.lists = TABS.map((tab, index) =>
       createPagedList({
         state: this.state,
@@ -145,7 +146,7 @@ export class ApprovalListPage extends Page<ApprovalListState> {
     return this.state.refusals[tab] || EMPTY_TEXT;
   }
 
-  rowsOf(tab: TabIndex): ServerRecord[] {
+  rowsOf(tab: TabIndex): R[] {
     return this.state[TABS[tab].list];
   }
 
@@ -186,7 +187,7 @@ export class ApprovalListPage extends Page<ApprovalListState> {
     void this.lists[3].reset();
   }
 
-  oncheck(row: ServerRecord): Promise<void> {
+  oncheck(row: R): Promise<void> {
     return this.ctx.navigator.push(this.kind.details.path, this.kind.details.query(toRaw(row)));
   }
 

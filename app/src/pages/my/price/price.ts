@@ -2,16 +2,18 @@
  * The approver's price approvals: the shared four-tab list over `GetOrdApprovalHistory`, searched by
  * order number, each row opening its details.
  */
-import { PRICE_STATES } from '@velunta/contract';
+import { PRICE_STATES, type PriceApprovalRow } from '@velunta/contract';
 import type { CreatePage } from '../../../app/page.ts';
 import {
   type ApprovalListKind,
   ApprovalListPage,
   STATE_COLOURS,
 } from '../../../components/approval-list/approval-list.ts';
-import { fieldText, type ServerRecord } from '../../../lib/record.ts';
+import { fieldText, type Received } from '../../../lib/record.ts';
 
-export const priceList: ApprovalListKind = {
+export type PriceRow = Received<PriceApprovalRow>;
+
+export const priceList: ApprovalListKind<PriceRow> = {
   endpoint: 'GetOrdApprovalHistory',
   states: [PRICE_STATES.waiting, PRICE_STATES.passed, PRICE_STATES.rejected, ''],
   params: ({ state, page, rows, search, userCode }) => [
@@ -36,7 +38,7 @@ export const priceList: ApprovalListKind = {
 };
 
 /** The state line of the all tab: its text and colour, or undefined for a code it does not know. */
-export function priceStateLine(row: ServerRecord): { text: string; colour: string } | undefined {
+export function priceStateLine(row: PriceRow): { text: string; colour: string } | undefined {
   switch (fieldText(row, 'AppState')) {
     case PRICE_STATES.waiting:
       return { text: '待审核', colour: STATE_COLOURS.waiting };
@@ -54,6 +56,7 @@ export function priceStateLine(row: ServerRecord): { text: string; colour: strin
 }
 
 /** A date-time of a row as its date: the first 10 characters, empty when absent. */
-export const dateOf = (row: ServerRecord, name: string): string => fieldText(row, name).slice(0, 10);
+export const dateOf = (row: PriceRow, name: keyof PriceApprovalRow): string =>
+  fieldText(row, name).slice(0, 10);
 
 export const createPage: CreatePage = (ctx) => new ApprovalListPage(ctx, priceList);

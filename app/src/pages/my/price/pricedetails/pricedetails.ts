@@ -9,6 +9,9 @@ import {
   PRICE_OA_THRESHOLD,
   PRICE_STATES,
   type PriceApprovalRecord,
+  type PriceFlowEntry,
+  type PriceOpinion,
+  type PriceProductLine,
 } from '@velunta/contract';
 import { toRaw } from 'vue';
 import { downloadFile, fileAddress } from '../../../../api/files.ts';
@@ -18,9 +21,9 @@ import { type CreatePage, Page } from '../../../../app/page.ts';
 import {
   fieldText,
   parseJson,
+  type Received,
   recordOf,
   recordsOf,
-  type ServerRecord,
   sameCode,
   textOf,
 } from '../../../../lib/record.ts';
@@ -104,16 +107,16 @@ export interface PriceDetailsState {
   userCode: string;
   items: readonly string[];
   current: number;
-  priceList: ServerRecord;
+  priceList: Received<PriceApprovalRecord>;
   approve: DecisionForm;
   isOA: boolean;
-  agreelist: ServerRecord[];
-  shop: ServerRecord[];
-  treelist: ServerRecord[];
+  agreelist: Received<PriceOpinion>[];
+  shop: Received<PriceProductLine>[];
+  treelist: Received<PriceFlowEntry>[];
   active: number;
   filePathItem: string;
   files: Record<string, AttachmentEntry>;
-  list: { _changed: boolean; updated: ServerRecord[]; UserCode: string };
+  list: { _changed: boolean; updated: Received<PriceApprovalRecord>[]; UserCode: string };
   loading: boolean;
   /** The record's reply has come (it may have held no record). */
   loaded: boolean;
@@ -141,7 +144,7 @@ export function isValidDiscount(value: unknown): boolean {
 }
 
 /** The active step of the timeline: one past the last dated entry, 0 when none is dated. */
-export function activeStep(entries: readonly ServerRecord[]): number {
+export function activeStep(entries: readonly Received<PriceFlowEntry>[]): number {
   let active = 0;
   entries.forEach((entry, i) => {
     if (fieldText(entry, 'AppDate') !== '') active = i + 1;
@@ -310,7 +313,7 @@ export class PriceDetailsPage extends Page<PriceDetailsState> {
   }
 
   /** The decision record: the record's fields with the form's values and the decision. */
-  decisionRecord(appState: string): ServerRecord {
+  decisionRecord(appState: string): Received<PriceApprovalRecord> {
     const record = toRaw(this.state.priceList);
     const form = toRaw(this.state.approve);
     const values: Record<string, unknown> = {
@@ -346,7 +349,7 @@ export class PriceDetailsPage extends Page<PriceDetailsState> {
     await this.task(() => this.decide(record), { busy: 'loading' });
   }
 
-  private async decide(record: ServerRecord): Promise<void> {
+  private async decide(record: Received<PriceApprovalRecord>): Promise<void> {
     const orderNo = fieldText(record, 'OrderNO');
     const sysgen = await this.ctx.api.post('EditAHIsSysgen', undefined, { OrderNO: orderNo });
     if (!isSuccess(sysgen)) {
@@ -384,7 +387,7 @@ export class PriceDetailsPage extends Page<PriceDetailsState> {
     });
   }
 
-  lineImage(line: ServerRecord): string | undefined {
+  lineImage(line: Received<PriceProductLine>): string | undefined {
     return this.fileUrl(line.ImgPath);
   }
 }
