@@ -4,12 +4,12 @@
  * the user's organisation as the session's role, and goes back to the login page when the server
  * says the login has expired.
  */
-import { LOGIN_TIMEOUT_MESSAGE } from '@velunta/contract';
+import { LOGIN_TIMEOUT_MESSAGE, type MenuEntry, type UserInfo } from '@velunta/contract';
 import { isSuccess, replyMessage } from '../../api/reply.ts';
 import type { PageContext, PageQuery, ResponseEnvelope } from '../../app/context.ts';
 import { type CreatePage, Page } from '../../app/page.ts';
 import { ENTRY_PATH, isRoutePath, type RoutePath, RouteTable } from '../../app/routes.ts';
-import { fieldText, recordsOf, type ServerRecord } from '../../lib/record.ts';
+import { fieldText, type Received, recordsOf } from '../../lib/record.ts';
 
 const routeTable = new RouteTable();
 
@@ -39,8 +39,8 @@ export const ENTRIES_AFTER_MENU = [
 
 export interface MyState {
   /** The user record; empty until the first reply. */
-  person: ServerRecord;
-  menu: ServerRecord[];
+  person: Received<UserInfo>;
+  menu: Received<MenuEntry>[];
   role: string;
   usercode: string;
   url: string;
@@ -80,7 +80,7 @@ export class MyPage extends Page<MyState> {
     if (!isSuccess(reply) && !expired) return;
     const { session } = this.ctx;
     // The role is stored first: pages opened from here, and the login page, read it.
-    session.setUserRole(fieldText(reply as ServerRecord, 'UserOrganize'));
+    session.setUserRole(fieldText(reply as Received<UserInfo>, 'UserOrganize'));
     if (isSuccess(reply)) {
       this.state.menu = recordsOf(reply.menu);
       this.state.role = session.state.userRole;
@@ -107,7 +107,7 @@ export class MyPage extends Page<MyState> {
    * pushed (not the login page or a tab); any other address opens nothing and says the function is
    * not available. A page whose code is not built yet shows the frame's not-available page.
    */
-  openMenu(entry: ServerRecord): Promise<void> {
+  openMenu(entry: Received<MenuEntry>): Promise<void> {
     const address = fieldText(entry, 'Address').trim();
     const route = isRoutePath(address) ? routeTable.find(address) : undefined;
     if (!route || route.root) {

@@ -3,11 +3,19 @@
  * menu names, each with its count. Every show refetches all six and selects the kind of the first
  * menu entry; a card opens the item's details page.
  */
+import type { AgreementRecord, MenuEntry, PriceApprovalRow } from '@velunta/contract';
 import { toRaw } from 'vue';
 import { isFailure, readPath, replyMessage } from '../../../api/reply.ts';
 import type { ApiPath, PageContext, PagePath, PageQuery } from '../../../app/context.ts';
 import { type CreatePage, Page } from '../../../app/page.ts';
-import { countOf, fieldText, recordsOf, type ServerRecord, textOf } from '../../../lib/record.ts';
+import {
+  countOf,
+  fieldText,
+  type Received,
+  recordsOf,
+  type ServerRecord,
+  textOf,
+} from '../../../lib/record.ts';
 
 export const REFRESH_INDICATOR_MS = 1000;
 export const LOADING_COLOUR = '#007AFF';
@@ -34,7 +42,7 @@ export const KINDS: readonly KindDefinition[] = [
     total: 'PriceQueryTotal',
     list: 'PriceList',
     target: 'pages/my/price/pricedetails/pricedetails',
-    open: (item) => ({
+    open: (item: Received<PriceApprovalRow>) => ({
       OrderNO: fieldText(item, 'OrderNO'),
       ApplyNo: fieldText(item, 'ApplyNo'),
       HistoryId: fieldText(item, 'HistoryId'),
@@ -47,7 +55,10 @@ export const KINDS: readonly KindDefinition[] = [
     total: 'projectQueryTotal',
     list: 'projectList',
     target: 'pages/my/engineer/engineerdetails/engineerdetails',
-    open: (item) => ({ ProjectNO: fieldText(item, 'ProjectNO'), Audit: fieldText(item, 'Audit') }),
+    open: (item: Received<AgreementRecord>) => ({
+      ProjectNO: fieldText(item, 'ProjectNO'),
+      Audit: fieldText(item, 'Audit'),
+    }),
   },
   {
     name: '工程协议审批',
@@ -128,7 +139,7 @@ export interface InfoState {
   url: string;
   imageUrl: string;
   loading: boolean;
-  menu: ServerRecord[];
+  menu: Received<MenuEntry>[];
   isActive: number;
   scrollLeft: number;
   category: Array<{ id: number; name: string; count: number }>;
@@ -270,7 +281,7 @@ export class InfoPage extends Page<InfoState> {
     if (!answered && asked === this.generation) this.state.failed = true;
   }
 
-  private isHidden(entry: ServerRecord): boolean {
+  private isHidden(entry: Received<MenuEntry>): boolean {
     const code = fieldText(entry, 'Code');
     return code === 'item' || code === 'agreement';
   }
