@@ -66,6 +66,12 @@ export async function signIn(
   await page.getByRole('button', { name: '登录 | Login' }).click();
 }
 
+/** Signs out as the user can: every start of the app begins signed out. */
+export async function signOut(page: Page): Promise<void> {
+  await page.reload();
+  await expect(page.getByPlaceholder('请输入用户名')).toBeVisible();
+}
+
 export type Json = Record<string, unknown>;
 
 /** The page on top of the app's stack. */
