@@ -65,8 +65,6 @@ export function listStates<const S extends string>(...states: readonly S[]) {
   };
 }
 
-// ---- validation ----
-
 const decimalDigits = /^[0-9]{1,15}$/;
 
 interface JsonSchema {
