@@ -132,33 +132,36 @@ async function signInRemembered(page) {
   await homeShown(page);
 }
 
-/** The login page on a first visit; as on the home page's, no service worker takes part. */
-async function loginFirstVisit() {
-  const context = await browser.newContext({ ...PHONE, serviceWorkers: 'block' });
+/**
+ * Runs one visit in a fresh phone context whose page records its paints and traffic; `worker` lets the
+ * service worker take part. `visit(page, probe)` resolves with what `settle` measured.
+ */
+async function inFreshContext(worker, visit) {
+  const context = await browser.newContext({ ...PHONE, serviceWorkers: worker ? 'allow' : 'block' });
   try {
     const page = await context.newPage();
     await page.addInitScript(OBSERVE_PAINTS);
-    const probe = await instrument(page);
-    await probe.throttle();
-    await page.goto(`${server.origin}/`);
-    await loginShown(page);
-    return await settle(page, probe);
+    return await visit(page, await instrument(page));
   } finally {
     await context.close();
   }
 }
 
 /**
- * The home page on a first visit: a reload with automatic login, with nothing kept but the remembered
- * login. No service worker takes part: one installed during the visit would fetch apart from the page,
- * neither throttled nor counted here, and serve the rest of the visit from what it fetched.
+ * First visits run without a service worker: one installed during the visit would fetch apart from the
+ * page, neither throttled nor counted here, and serve the rest of the visit from what it fetched.
  */
-async function homeFirstVisit() {
-  const context = await browser.newContext({ ...PHONE, serviceWorkers: 'block' });
-  try {
-    const page = await context.newPage();
-    await page.addInitScript(OBSERVE_PAINTS);
-    const probe = await instrument(page);
+const loginFirstVisit = () =>
+  inFreshContext(false, async (page, probe) => {
+    await probe.throttle();
+    await page.goto(`${server.origin}/`);
+    await loginShown(page);
+    return settle(page, probe);
+  });
+
+/** The home page on a first visit: a reload with automatic login, nothing kept but the remembered login. */
+const homeFirstVisit = () =>
+  inFreshContext(false, async (page, probe) => {
     await page.goto(`${server.origin}/`);
     await signInRemembered(page);
     await probe.cdp.send('Network.clearBrowserCache');
@@ -166,19 +169,12 @@ async function homeFirstVisit() {
     await probe.throttle();
     await page.reload();
     await homeShown(page);
-    return await settle(page, probe);
-  } finally {
-    await context.close();
-  }
-}
+    return settle(page, probe);
+  });
 
 /** The home page again, once the service worker has kept the shell and the pictures. */
-async function homeRepeatVisit() {
-  const context = await browser.newContext(PHONE);
-  try {
-    const page = await context.newPage();
-    await page.addInitScript(OBSERVE_PAINTS);
-    const probe = await instrument(page);
+const homeRepeatVisit = () =>
+  inFreshContext(true, async (page, probe) => {
     await page.goto(`${server.origin}/`);
     await signInRemembered(page);
     await page.evaluate(async () => {
@@ -194,11 +190,8 @@ async function homeRepeatVisit() {
     await probe.throttle();
     await page.reload();
     await homeShown(page);
-    return await settle(page, probe);
-  } finally {
-    await context.close();
-  }
-}
+    return settle(page, probe);
+  });
 
 function median(values) {
   const sorted = [...values].sort((a, b) => a - b);

@@ -13,7 +13,6 @@ import { OrderController } from '../../../components/order/order.ts';
 import { withoutSpaces } from '../../../lib/text.ts';
 
 export const MY_TAB = 'pages/my/my';
-/** The active tab's colour. */
 export const TAB_RED = '#ff0000';
 export const KIND_OPTIONS = ORDER_KINDS.map(({ value, text }) => ({ value, text }));
 export const STATUS_OPTIONS = ORDER_STATUSES.map(({ value, text }) => ({ value, text }));
@@ -129,7 +128,6 @@ export class MyOrderPage extends Page<MyOrderState> {
     return true;
   }
 
-  /** "查询" of a tab. */
   search(tab: 0 | 1): Promise<void> {
     return (tab === 0 ? this.intentions : this.formal).reset();
   }
