@@ -190,6 +190,9 @@ function preloadEntryPage(): Plugin {
   };
 }
 
+// Larger than every icon drawn today, smaller than any picture.
+const INLINE_ICON_BYTES = 1024;
+
 const COMPRESSIBLE = /\.(?:js|mjs|css|html|svg|json|webmanifest|txt)$/;
 
 /**
@@ -270,8 +273,13 @@ export default defineConfig({
   build: {
     outDir: 'dist',
     emptyOutDir: true,
-    // Every asset is a file of its own: the content policy admits no data addresses.
-    assetsInlineLimit: 0,
+    // Every asset is a file of its own (the content policy admits no data fonts or scripts), but for the
+    // small icons the frame and the home tab draw: as pictures the policy admits them as data, and each
+    // costs less inline than the headers of a request of its own, which on a first visit holds up the
+    // pictures that matter. An import marked `?no-inline` always stays a file.
+    assetsInlineLimit: (file, content) =>
+      /[\\/]src[\\/]static[\\/](?:tabbar|icon)[\\/][^\\/]+\.svg$/.test(file) &&
+      content.length <= INLINE_ICON_BYTES,
     rolldownOptions: {
       output: {
         codeSplitting: {

@@ -1,13 +1,10 @@
 import type { Page } from '@playwright/test';
 import { expect, signIn, test, toast } from './fixtures.ts';
 
-// A user of its own: other journeys change their users' carts at the same time.
-const ACCOUNT = 'C3001';
-
 const shown = (page: Page, path: string) => page.locator(`.frame-page--active[data-path="${path}"]`);
 
 /** The user's addresses as the server keeps them, asked with the token the app keeps. */
-function addresses(page: Page): Promise<unknown> {
+function addresses(page: Page, account: string): Promise<unknown> {
   return page.evaluate(async (UserCode) => {
     const token = JSON.parse(localStorage.getItem('velunta:token') ?? '""') as string;
     const reply = await fetch('/api/app/newbase/EditConsigneeInformationToy', {
@@ -16,7 +13,7 @@ function addresses(page: Page): Promise<unknown> {
       body: JSON.stringify({ UserCode }),
     });
     return reply.json() as Promise<unknown>;
-  }, ACCOUNT);
+  }, account);
 }
 
 /** Taps one node of the open region sheet. */
@@ -30,9 +27,11 @@ async function tapRegion(page: Page, name: string) {
 test('a user adds a delivery address from the order confirmation, chooses it, changes it and deletes it', async ({
   page,
   app,
+  users,
 }) => {
+  // A dealer of its own: no other journey changes this cart or these addresses.
   await app.open();
-  await signIn(page, ACCOUNT);
+  await signIn(page, users.dealer);
   await expect(page.locator('.frame-tab-bar')).toBeVisible();
 
   // A line in the cart, so that checkout opens the confirmation.
@@ -101,6 +100,6 @@ test('a user adds a delivery address from the order confirmation, chooses it, ch
   await form.getByRole('button', { name: '删除' }).click();
   await expect(toast(page, '删除成功')).toBeVisible();
   await expect(list.getByRole('button', { name: '新增收货地址' })).toBeVisible();
-  await expect.poll(async () => JSON.stringify(await addresses(page))).not.toContain(road);
+  await expect.poll(async () => JSON.stringify(await addresses(page, users.dealer))).not.toContain(road);
   await expect(mine).toHaveCount(0);
 });

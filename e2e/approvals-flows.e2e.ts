@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { activePage, ask, expect, type Json, listAt, signIn, test, toast } from './fixtures.ts';
+import { activePage, ask, expect, type Json, listAt, signIn, signOut, test, toast } from './fixtures.ts';
 
 // The demo deposit ratio of 苏州华庭卫浴 (D1002) at 25%: S2001 passes it from the message centre, then
 // R2001 at the last step. No other journey decides deposit ratios.
@@ -23,11 +23,6 @@ async function decideFromCentre(page: Page, opinion: string) {
   await details.getByRole('button', { name: '审核通过' }).click();
   await expect(toast(page, '审批成功')).toBeVisible();
   await expect(activePage(page).locator('.frame-title-bar')).toContainText('消息中心');
-}
-
-async function signOut(page: Page) {
-  await page.reload();
-  await expect(page.getByPlaceholder('请输入用户名')).toBeVisible();
 }
 
 const waitingPay = async (page: Page, userCode: string) =>

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { activePage, ask, expect, type Json, signIn, test, toast } from './fixtures.ts';
+import { activePage, ask, expect, type Json, signIn, signOut, test, toast } from './fixtures.ts';
 
 // The demo request at 0.30 that needs an OA number: S2001 decides it at node 1, R2001 at node 2.
 // No other journey decides price requests.
@@ -13,12 +13,6 @@ async function openFromMessageCentre(page: Page) {
   await expect(centre.locator('.info__tab--active')).toContainText('价格审批');
   await centre.locator('.info__card', { hasText: ORDER }).click();
   await expect(activePage(page).locator('.frame-title-bar')).toContainText('价格审批详情');
-}
-
-async function signOut(page: Page) {
-  // Every start of the app begins signed out.
-  await page.reload();
-  await expect(page.getByPlaceholder('请输入用户名')).toBeVisible();
 }
 
 test('a price request at 0.30 passes S2001 with an OA number and an attachment, then R2001, and the order is repriced', async ({

@@ -2,9 +2,6 @@ import type { Locator, Page } from '@playwright/test';
 import { sumMoney } from '../app/src/lib/money.ts';
 import { activePage, expect, type Json, signIn, test, toast } from './fixtures.ts';
 
-// A user of its own: the other journeys change their users' carts while this one runs.
-const ACCOUNT = 'R2001';
-
 /** The product name a home grid cell shows ("名称:…"). */
 async function gridName(cell: Locator): Promise<string> {
   const line = await cell.locator('.shop__line').nth(1).innerText();
@@ -57,9 +54,12 @@ async function pickToday(page: Page): Promise<string> {
 test('a user fills the cart, changes a count and the dates, removes a line and checks out', async ({
   page,
   app,
+  users,
 }) => {
+  // A user of its own, whose cart no other journey changes; the staff member's starts empty, so the
+  // lines added here are new ones, without a demand date yet.
   await app.open();
-  await signIn(page, ACCOUNT);
+  await signIn(page, users.staff);
   await expect(page.locator('.frame-tab-bar')).toBeVisible();
   await expect(page.locator('.shop__cell').nth(1)).toBeVisible();
 

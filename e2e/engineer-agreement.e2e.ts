@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { activePage, ask, expect, type Json, listAt, signIn, test, toast } from './fixtures.ts';
+import { activePage, ask, expect, type Json, listAt, signIn, signOut, test, toast } from './fixtures.ts';
 
 // An agreement of D1003 waiting for S2001's review; no other journey changes it.
 const PROJECT = 'XM2025121';
@@ -20,12 +20,6 @@ function times(price: string, coefficient: string): string {
   if ((numerator % denominator) * 2n >= denominator) cents += 1n;
   const digits = cents.toString().padStart(3, '0');
   return `${digits.slice(0, -2)}.${digits.slice(-2)}`;
-}
-
-async function signOut(page: Page) {
-  // Every start of the app begins signed out.
-  await page.reload();
-  await expect(page.getByPlaceholder('请输入用户名')).toBeVisible();
 }
 
 test('S2001 discounts an agreement in bulk and one line by hand, passes it, and R2001 finds its step waiting', async ({

@@ -1,4 +1,7 @@
+import { readFileSync } from 'node:fs';
+import { basename } from 'node:path';
 import { test as base, expect, type Page } from '@playwright/test';
+import { JOURNEYS_WITH_USERS, type JourneyUsers } from './journey-users.ts';
 
 export const DEMO_PASSWORD = process.env.VELUNTA_DEMO_PASSWORD ?? 'velunta-demo';
 
@@ -8,11 +11,28 @@ function origin(): string {
   return value;
 }
 
+/** The users the global setup seeded for the journey in `file`, by its name. */
+function usersOf(file: string): JourneyUsers {
+  const journey = basename(file).replace(/\.e2e\.ts$/, '');
+  const path = process.env.E2E_USERS;
+  if (!path) throw new Error('E2E_USERS is not set: run the tests through npm run test:e2e');
+  const sets = JSON.parse(readFileSync(path, 'utf8')) as Record<string, JourneyUsers>;
+  const set = sets[journey];
+  if (!set)
+    throw new Error(
+      `the journey "${journey}" has no users of its own: add it to JOURNEYS_WITH_USERS (${JOURNEYS_WITH_USERS.join(', ')})`,
+    );
+  return set;
+}
+
 /**
  * Every test gets `app`: the origin of the server under test, and a check, run after the test, that the
- * page never asked any other host for anything.
+ * page never asked any other host for anything. A journey listed in JOURNEYS_WITH_USERS also gets
+ * `users`: accounts no other journey signs in with.
  */
-export const test = base.extend<{ app: { origin: string; open: () => Promise<void> } }>({
+export const test = base.extend<{ app: { origin: string; open: () => Promise<void> }; users: JourneyUsers }>({
+  // biome-ignore lint/correctness/noEmptyPattern: Playwright reads the fixtures it needs from here
+  users: async ({}, use, testInfo) => use(usersOf(testInfo.file)),
   app: async ({ page }, use) => {
     const own = new URL(origin()).host;
     const foreign: string[] = [];
@@ -44,6 +64,12 @@ export async function signIn(
   if (options.remember) await page.getByText('记住账号密码').click();
   if (options.auto) await page.getByText('下次自动登录').click();
   await page.getByRole('button', { name: '登录 | Login' }).click();
+}
+
+/** Signs out as the user can: every start of the app begins signed out. */
+export async function signOut(page: Page): Promise<void> {
+  await page.reload();
+  await expect(page.getByPlaceholder('请输入用户名')).toBeVisible();
 }
 
 export type Json = Record<string, unknown>;

@@ -1,34 +1,19 @@
-// The password change runs against a server of its own: changing a shared demo account's password
-// would break every other journey that signs in with it.
-import { test as base, expect, type Page } from '@playwright/test';
-import { startServer } from '../scripts/lib.mjs';
-import { activePage, DEMO_PASSWORD, signIn, toast } from './fixtures.ts';
-
-const test = base.extend<{ own: { origin: string } }, { ownServer: { origin: string } }>({
-  ownServer: [
-    // biome-ignore lint/correctness/noEmptyPattern: Playwright reads the fixtures it needs from here
-    async ({}, use) => {
-      const server = await startServer();
-      await use({ origin: server.origin });
-      await server.stop();
-    },
-    { scope: 'worker', timeout: 180_000 },
-  ],
-  own: async ({ ownServer }, use) => use(ownServer),
-});
+import type { Page } from '@playwright/test';
+import { activePage, DEMO_PASSWORD, expect, signIn, test, toast } from './fixtures.ts';
 
 const tabBar = (page: Page) => page.locator('.frame-tab-bar');
-// A sign-in hashes the password on a server that starts beside the shared one: give it time.
+// A sign-in hashes the password while the other journeys keep the server busy: give it time.
 const SIGN_IN = { timeout: 30_000 };
 
 test('a new password signs in, also through the remembered password and automatic login', async ({
   page,
-  own,
+  app,
+  users,
 }) => {
-  test.setTimeout(180_000);
-  const account = 'D1003';
+  // A dealer of its own: a changed password breaks no other journey's sign-in.
+  const account = users.dealer;
   const fresh = 'Neu-Passwort-16!';
-  await page.goto(`${own.origin}/`);
+  await app.open();
   await signIn(page, account, { remember: true, auto: true });
   await expect(tabBar(page)).toBeVisible(SIGN_IN);
   await tabBar(page).getByText('我的').click();

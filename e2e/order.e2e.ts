@@ -1,9 +1,6 @@
 import type { Page } from '@playwright/test';
 import { activePage, ask, expect, type Json, listAt, signIn, test, toast } from './fixtures.ts';
 
-// A user of its own: the catalogue journeys fill the dealer's cart at the same time.
-const ACCOUNT = 'S2001';
-
 /** Opens a choice field's sheet and confirms the option with the given text. */
 async function choose(page: Page, placeholder: string, text: string): Promise<void> {
   await activePage(page).getByPlaceholder(placeholder).click();
@@ -19,9 +16,11 @@ async function choose(page: Page, placeholder: string, text: string): Promise<vo
 test('the user checks out the cart as an intention order with installation, and the cart is empty after', async ({
   page,
   app,
+  users,
 }) => {
+  // A dealer of its own: the catalogue journeys fill the demo dealer's cart at the same time.
   await app.open();
-  await signIn(page, ACCOUNT);
+  await signIn(page, users.dealer);
   await expect(page.locator('.frame-tab-bar')).toBeVisible();
   const tabBar = page.locator('.frame-tab-bar');
 
@@ -58,7 +57,7 @@ test('the user checks out the cart as an intention order with installation, and 
   await expect(order.getByText('共1件')).toBeVisible();
   await expect(order.getByText('查看详情')).toBeVisible();
   await expect(order.locator('.order-info__picture img')).toHaveCount(1);
-  const info = await ask(page, 'GetOrderInfo', { UserCode: ACCOUNT });
+  const info = await ask(page, 'GetOrderInfo', { UserCode: users.dealer });
   expect(info).toMatchObject({ status: 1 });
   const address = (info as { list: { areaList?: Json } }).list.areaList;
   if (address) await expect(order.locator('.order-info__road')).toHaveText(String(address.ConsigneeRoad));

@@ -1,16 +1,14 @@
 import { activePage, expect, signIn, test, toast } from './fixtures.ts';
 
-// A user of its own: no other journey pays or cancels this dealer's orders.
-const ACCOUNT = 'D1004';
-const UNPAID = 'YX2026122041';
-const PAID = 'YX2026121042';
-
 test('the dealer pays a down payment from cash and credit and cancels another order, and the account shows both', async ({
   page,
   app,
+  users,
 }) => {
+  // A dealer of its own: no other journey pays or cancels these orders or spends this money.
+  const { unpaidOrder: UNPAID, paidOrder: PAID } = users;
   await app.open();
-  await signIn(page, ACCOUNT);
+  await signIn(page, users.dealer);
   const tabBar = page.locator('.frame-tab-bar');
   await expect(tabBar).toBeVisible();
   const current = activePage(page);

@@ -1,7 +1,7 @@
 // `npm run bench:web`: builds the app, starts the real server and measures the first paint on a phone
 // in Debian's Chromium at 4× CPU slowdown and slow 4G (set through the DevTools protocol):
 //   - the login page on a first visit (empty cache, no service worker);
-//   - the home page on a first visit: a reload with automatic login, caches and worker cleared;
+//   - the home page on a first visit: a reload with automatic login, caches cleared, no worker;
 //   - the home page on a repeat visit through the service worker.
 // For each: FCP, LCP, bytes on the wire and requests, the median of `--rounds` rounds (default 3).
 // Then Lighthouse (pinned in package.json), mobile, on the login page and on the home page reached by
@@ -132,45 +132,57 @@ async function signInRemembered(page) {
   await homeShown(page);
 }
 
-async function loginFirstVisit() {
-  const context = await browser.newContext(PHONE);
+/**
+ * Runs one visit in a fresh phone context whose page records its paints and traffic; `worker` lets the
+ * service worker take part. `visit(page, probe)` resolves with what `settle` measured.
+ */
+async function inFreshContext(worker, visit) {
+  const context = await browser.newContext({ ...PHONE, serviceWorkers: worker ? 'allow' : 'block' });
   try {
     const page = await context.newPage();
     await page.addInitScript(OBSERVE_PAINTS);
-    const probe = await instrument(page);
-    await probe.throttle();
-    await page.goto(`${server.origin}/`);
-    await loginShown(page);
-    return await settle(page, probe);
+    return await visit(page, await instrument(page));
   } finally {
     await context.close();
   }
 }
 
-/** Both home visits in one context: first with caches and worker cleared, then through the worker. */
-async function homeVisits() {
-  const context = await browser.newContext(PHONE);
-  try {
-    const page = await context.newPage();
-    await page.addInitScript(OBSERVE_PAINTS);
-    const probe = await instrument(page);
+/**
+ * First visits run without a service worker: one installed during the visit would fetch apart from the
+ * page, neither throttled nor counted here, and serve the rest of the visit from what it fetched.
+ */
+const loginFirstVisit = () =>
+  inFreshContext(false, async (page, probe) => {
+    await probe.throttle();
+    await page.goto(`${server.origin}/`);
+    await loginShown(page);
+    return settle(page, probe);
+  });
+
+/** The home page on a first visit: a reload with automatic login, nothing kept but the remembered login. */
+const homeFirstVisit = () =>
+  inFreshContext(false, async (page, probe) => {
     await page.goto(`${server.origin}/`);
     await signInRemembered(page);
-    // A first visit: nothing kept but the remembered login.
-    await page.evaluate(async () => {
-      for (const registration of await navigator.serviceWorker.getRegistrations())
-        await registration.unregister();
-      for (const name of await caches.keys()) await caches.delete(name);
-    });
     await probe.cdp.send('Network.clearBrowserCache');
     probe.reset();
     await probe.throttle();
     await page.reload();
     await homeShown(page);
-    const first = await settle(page, probe);
-    // Let the worker take over and keep the shell, then visit again.
-    await probe.unthrottle();
-    await page.evaluate(() => navigator.serviceWorker.ready);
+    return settle(page, probe);
+  });
+
+/** The home page again, once the service worker has kept the shell and the pictures. */
+const homeRepeatVisit = () =>
+  inFreshContext(true, async (page, probe) => {
+    await page.goto(`${server.origin}/`);
+    await signInRemembered(page);
+    await page.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+      if (!navigator.serviceWorker.controller)
+        await new Promise((resolve) => navigator.serviceWorker.addEventListener('controllerchange', resolve));
+    });
+    // One visit through the worker, so that it keeps what the page shows.
     await page.reload();
     await homeShown(page);
     await page.waitForLoadState('networkidle');
@@ -178,12 +190,8 @@ async function homeVisits() {
     await probe.throttle();
     await page.reload();
     await homeShown(page);
-    const repeat = await settle(page, probe);
-    return { first, repeat };
-  } finally {
-    await context.close();
-  }
-}
+    return settle(page, probe);
+  });
 
 function median(values) {
   const sorted = [...values].sort((a, b) => a - b);
@@ -246,9 +254,8 @@ try {
   const homeRepeat = [];
   for (let round = 0; round < ROUNDS; round++) {
     login.push(await loginFirstVisit());
-    const home = await homeVisits();
-    homeFirst.push(home.first);
-    homeRepeat.push(home.repeat);
+    homeFirst.push(await homeFirstVisit());
+    homeRepeat.push(await homeRepeatVisit());
     console.error(`round ${round + 1} of ${ROUNDS} done`);
   }
   const lighthouse = SKIP_LIGHTHOUSE

@@ -4,6 +4,8 @@ export function buildAppIfNeeded(): void;
 export function findChromium(): string | null;
 export function requireChromium(): string;
 export function freePort(): Promise<number>;
+export function seedJourneyData(journeys: readonly string[]): Promise<{ data: string; users: string }>;
 export function startServer(
   extraEnv?: Record<string, string>,
+  options?: { data?: string },
 ): Promise<{ origin: string; stop: () => Promise<void>; output: () => string }>;

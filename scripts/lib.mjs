@@ -104,12 +104,44 @@ export function freePort() {
 }
 
 /**
- * Starts the order server on a free port with a fresh data folder and waits until it answers.
- * Resolves with its origin and a stop function that also removes the data folder.
+ * Makes a fresh data folder holding the demo data and one set of users per journey named (see the
+ * server's journeys seed), and writes the sets to `users.json` in it. Resolves with both paths.
  */
-export async function startServer(extraEnv = {}) {
-  const port = await freePort();
+export function seedJourneyData(journeys) {
   const data = mkdtempSync(join(tmpdir(), 'velunta-'));
+  const users = join(data, 'users.json');
+  return new Promise((resolve, reject) => {
+    const child = spawn(
+      process.execPath,
+      [
+        '--import',
+        'tsx',
+        join(root, 'server', 'src', 'db', 'seed', 'journeys-cli.ts'),
+        '--journeys',
+        journeys.join(','),
+        '--out',
+        users,
+      ],
+      { cwd: root, env: { ...process.env, VELUNTA_DATA: data }, stdio: ['ignore', 'ignore', 'inherit'] },
+    );
+    child.once('error', reject);
+    child.once('exit', (code) => {
+      if (code === 0) resolve({ data, users });
+      else {
+        rmSync(data, { recursive: true, force: true });
+        reject(new Error(`seeding the journeys' data failed (exit code ${code})`));
+      }
+    });
+  });
+}
+
+/**
+ * Starts the order server on a free port and waits until it answers: with a fresh data folder, or
+ * with the one given (it is seeded already, or seeded on this first start). Resolves with its origin
+ * and a stop function that also removes the data folder.
+ */
+export async function startServer(extraEnv = {}, { data = mkdtempSync(join(tmpdir(), 'velunta-')) } = {}) {
+  const port = await freePort();
   const child = spawn(process.execPath, await serverCommand(), {
     cwd: root,
     env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', VELUNTA_DATA: data, ...extraEnv },

@@ -12,6 +12,7 @@ import { createNoReplyNotice } from './app/no-reply.ts';
 import { pageRegistry } from './app/registry.ts';
 import { ENTRY_PATH, RouteTable } from './app/routes.ts';
 import { createSessionStore } from './app/session.ts';
+import { HOME_TAB } from './pages/login/login.ts';
 import { createWebPlatform } from './platform/index.ts';
 
 const platform = createWebPlatform();
@@ -62,6 +63,13 @@ void pages.relaunch(ENTRY_PATH).then(() => {
   // Never leave the splash up over nothing.
   if (!pages.top) platform.app.hideSplash();
 });
+
+// With automatic login on, the home tab opens as soon as the sign-in answers: its code is asked for
+// beside that request rather than after it. Should this fail, opening the tab asks again.
+void localStore
+  .getFlag('autoLogin')
+  .then((on) => (on ? pageRegistry.load(HOME_TAB) : undefined))
+  .catch(() => undefined);
 
 if (import.meta.env.PROD && 'serviceWorker' in navigator) {
   window.addEventListener('load', () => {

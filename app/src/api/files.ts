@@ -70,7 +70,6 @@ export interface DownloadDeps {
   files: FilesAdapter;
 }
 
-/** Downloads a file, then keeps and opens it as the options ask. */
 export async function downloadFile(
   deps: DownloadDeps,
   options: DownloadFileOptions,

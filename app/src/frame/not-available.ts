@@ -32,7 +32,6 @@ export class NotAvailablePage extends Page<NotAvailableState> {
   }
 }
 
-/** The module that opens for a route whose page is not built yet. */
 export function notAvailable(route: RouteRecord): PageModule {
   return { createPage: (ctx) => new NotAvailablePage(ctx, route), view: NotAvailable };
 }

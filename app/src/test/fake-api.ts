@@ -24,7 +24,6 @@ export interface RecordedRequest {
   file?: PickedFile;
   fields?: Record<string, string>;
   timeoutMs: number;
-  /** Whether an answer was given. */
   answered: boolean;
   /** Answers with a JSON body (a text is sent as the raw body). */
   respond(body: unknown, status?: number): void;

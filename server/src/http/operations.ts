@@ -36,7 +36,6 @@ export interface OperationSpec<
 > {
   /** Schema of the query string; values arrive as text and are coerced to the schema's types. */
   querystring?: Q;
-  /** Schema of the JSON body. */
   body?: B;
   /** True for the few operations anyone may call without signing in. */
   public?: P;

@@ -18,6 +18,16 @@ import { createTestDatabase } from './database.ts';
 export const TEST_COST: ScryptCost = { logN: 10, r: 8, p: 1 };
 export const FIXTURE_PASSWORD = 'fixture-password';
 
+/** A user of a fixture's small world, signing in with the fixture password under one name. */
+export const fixtureUser = (userCode: string, name: string, role: string, region = ''): NewUser => ({
+  userCode,
+  fullName: name,
+  displayName: name,
+  role,
+  region,
+  password: FIXTURE_PASSWORD,
+});
+
 /** A dealer and an approver: enough to tell the caller from someone else. */
 export const fixtureUsers: readonly NewUser[] = [
   { userCode: 'D1001', fullName: '王测试', displayName: '王测试', role: 'A06', password: FIXTURE_PASSWORD },

@@ -13,7 +13,6 @@ export function categoryName(category: Category): string {
   return fieldText(category, 'text');
 }
 
-/** Pushes the details of a category with its identifier and name. */
 export function openCategory(navigator: Navigator, category: Category): Promise<void> {
   return navigator.push(CATEGORY_DETAILS_PAGE, {
     id: fieldText(category, 'value'),

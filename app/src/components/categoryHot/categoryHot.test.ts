@@ -28,4 +28,15 @@ describe('hot categories row', () => {
     await wrapper.findAll('button')[1]?.trigger('click');
     expect(wrapper.emitted('select')).toEqual([[shop[1]]]);
   });
+
+  it('holds the pictures back while asked to, then shows them', async () => {
+    const wrapper = mount(CategoryHot, {
+      props: { shop, imageUrl: 'http://files.test', holdPictures: true },
+    });
+    expect(wrapper.findAll('img').map((img) => img.attributes('src'))).toEqual([undefined]);
+    await wrapper.setProps({ holdPictures: false });
+    expect(wrapper.findAll('img').map((img) => img.attributes('src'))).toEqual([
+      'http://files.test/files/t01.png',
+    ]);
+  });
 });

@@ -8,6 +8,7 @@ import { createPagedList, type PagedList, type PagedView } from '../../api/paged
 import { isRecord } from '../../api/reply.ts';
 import type { PageContext, ResponseEnvelope } from '../../app/context.ts';
 import { codeOf, textOf as text } from '../../lib/record.ts';
+import { withoutSpaces } from '../../lib/text.ts';
 import type { GridProduct } from '../shop/shop.ts';
 
 export const SEARCH_ENDPOINT = 'EditSearchData';
@@ -76,10 +77,6 @@ export interface FilterVariant {
 export function sameId(a: unknown, b: unknown): boolean {
   if (a === undefined || a === null || b === undefined || b === null) return false;
   return String(a) === String(b);
-}
-
-export function withoutSpaces(text: string): string {
-  return text.replace(/\s/g, '');
 }
 
 /** A reply is taken when it has a `status` that is neither the number 0 nor empty. */

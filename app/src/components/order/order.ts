@@ -73,7 +73,6 @@ export class OrderController {
     }) as OrderState;
   }
 
-  /** The tab's entries changed. */
   receive(entries: Entry[]): void {
     this.state.OrderList = entries;
     const first = entries[0];

@@ -6,7 +6,6 @@
 import type { RegionNode as RegionRecord } from '@velunta/contract';
 import { codeOf, isRecord, type Received, sameCode, textOf } from '../../lib/record.ts';
 
-/** A node of the tree, kept as the server sends it. */
 export type RegionNode = Received<RegionRecord>;
 
 /** The field in which the server gives a node's next level. */

@@ -8,7 +8,6 @@ import { fieldText, type Received } from '../../lib/record.ts';
 
 export const GOODS_PAGE = 'pages/index/goods/goods';
 
-/** A product of the grid, kept as the server sends it; every field may be missing. */
 export type GridProduct = Received<ProductRecord>;
 
 /** The first of the fields that is not empty, or "" when none holds anything. */

@@ -7,7 +7,6 @@ import { fieldText, recordsOf } from '../../lib/record.ts';
 /** The colour that marks the current step. */
 export const FLOW_ACTIVE_COLOUR = '#007AFF';
 
-/** One step of a timeline. */
 export interface FlowStep {
   title: string;
   desc?: string;

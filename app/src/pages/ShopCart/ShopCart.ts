@@ -20,7 +20,6 @@ export const COUNT_MIN = 1;
 export const COUNT_MAX = 9999;
 export const LOAD_FAILED_TEXT = '购物车加载失败，请重新加载';
 
-/** A cart line as the server sends it, with the page's own selection flag. */
 export type CartLine = Received<CartRecord> & { check: boolean };
 
 export interface ShopCartState {
@@ -135,7 +134,6 @@ export class ShopCartPage extends Page<ShopCartState> {
     );
   }
 
-  /** A line's check box changed. */
   checkboxChange(id: unknown): void {
     const line = this.state.list.find((candidate) => candidate.ID === id);
     if (line) line.check = !line.check;
@@ -143,7 +141,6 @@ export class ShopCartPage extends Page<ShopCartState> {
     this.calcPrice();
   }
 
-  /** "全选" changed. */
   checkboxChangeAll(): void {
     this.state.isAllChecked = !this.state.isAllChecked;
     for (const line of this.state.list) line.check = this.state.isAllChecked;

@@ -120,6 +120,33 @@ describe('home page on show', () => {
   });
 });
 
+describe('home page carousel', () => {
+  it.each([
+    ['answered', (request: { respond(reply: unknown): void }) => request.respond(fullReplies.GetCarouselmap)],
+    [
+      'answered with a failure',
+      (request: { respond(reply: unknown): void }) => request.respond({ status: 0 }),
+    ],
+    ['left without a reply', (request: { noReply(): void }) => request.noReply()],
+  ])(
+    'lets the hot categories show their pictures once the first carousel request has %s, for good',
+    async (_case, end) => {
+      const { page, server } = open();
+      page.onShow();
+      const { GetCarouselmap: _carousel, ...lists } = fullReplies;
+      answerAll(server, lists);
+      await settle();
+      expect(page.state.carouselAnswered).toBe(false);
+      end(server.last('GetCarouselmap'));
+      await settle();
+      expect(page.state.carouselAnswered).toBe(true);
+      // A later reload keeps them shown while it runs.
+      page.loadCarousel();
+      expect(page.state.carouselAnswered).toBe(true);
+    },
+  );
+});
+
 describe('home page pull-down refresh', () => {
   it('empties the grid, reloads carousel then lists, and ends the indicator after 1000 ms', async () => {
     const { page, server, navigator } = open();

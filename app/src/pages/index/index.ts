@@ -28,10 +28,24 @@ export interface IndexState {
   goods: GridProduct[];
   /** A load of the lists got no reply: the grid says so instead of looking empty. */
   loadFailed: boolean;
+  /**
+   * The first carousel request has ended, answered or not. Until then the hot categories wait with
+   * their pictures, so that the first slide, the page's largest paint, is not queued behind them.
+   */
+  carouselAnswered: boolean;
 }
 
 function initialState(): IndexState {
-  return { url: '', imageUrl: '', count: 0, swiper: [], shop: [], goods: [], loadFailed: false };
+  return {
+    url: '',
+    imageUrl: '',
+    count: 0,
+    swiper: [],
+    shop: [],
+    goods: [],
+    loadFailed: false,
+    carouselAnswered: false,
+  };
 }
 
 export class IndexPage extends Page<IndexState> {
@@ -91,9 +105,13 @@ export class IndexPage extends Page<IndexState> {
   loadCarousel(): void {
     this.state.swiper = [];
     void this.task(async () => {
-      const reply = await this.ctx.api.get('GetCarouselmap');
-      const list = readPath(reply, 'list');
-      if (Array.isArray(list)) this.state.swiper.push(...list);
+      try {
+        const reply = await this.ctx.api.get('GetCarouselmap');
+        const list = readPath(reply, 'list');
+        if (Array.isArray(list)) this.state.swiper.push(...list);
+      } finally {
+        this.state.carouselAnswered = true;
+      }
     });
   }
 

@@ -176,7 +176,6 @@ export class LoginPage extends Page<LoginState> {
     return valid;
   }
 
-  /** The login button. */
   login(): Promise<void> {
     if (!this.validate()) return Promise.resolve();
     return this.sendLogin();

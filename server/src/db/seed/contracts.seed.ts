@@ -16,7 +16,8 @@ import {
 import { users } from '../../domains/users/users.tables.ts';
 import type { Tx } from '../client.ts';
 
-const MAKER = '浙江威伦达卫浴有限公司';
+// The manufacturer, first party of every contract, named as the approvals' demo requests name it.
+const MAKER = 'Velunta家居科技有限公司';
 
 /** A clause: name, content, agreed value, money unit. */
 type ClausePlan = readonly [name: string, content: string, value?: string, unit?: string];

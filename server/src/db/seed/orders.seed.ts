@@ -50,7 +50,7 @@ const CONSIGNEES: Record<string, NonNullable<OrderSpec['consignee']>> = {
 const day = (date: string, time = '10:00:00') => new Date(`${date}T${time}+08:00`);
 const cents = (yuan: number) => BigInt(Math.round(yuan * 100));
 
-interface Plan {
+export interface Plan {
   spec: Omit<OrderSpec, 'userId' | 'lines' | 'orderDate'> & { date: string };
   /** Products by their position among the demo products, with counts. */
   lines: Array<[number, number]>;
@@ -230,9 +230,11 @@ const DEALER_PLANS: Plan[] = [
   },
 ];
 
-/** A few orders of each other dealer, so that the staff who look after them see some. */
-function otherPlans(code: string, index: number): Plan[] {
-  const n = index + 2;
+/**
+ * A few orders of a dealer besides D1001, so that the staff who look after them see some: unpaid and
+ * paid intention orders, a shipped and a submitted formal order. `n` keeps their numbers apart.
+ */
+export function otherPlans(code: string, n: number): Plan[] {
   return [
     { spec: { orderNo: `YX20261220${n}1`, date: '2026-12-20' }, lines: [[n * 3, 2]] },
     {
@@ -279,53 +281,55 @@ async function ensureDeposit(tx: Tx, userId: number, projectNo: string): Promise
 }
 
 export async function seedOrders(tx: Tx): Promise<void> {
-  const byCode = new Map(
-    (await tx.select({ id: users.id, userCode: users.userCode }).from(users)).map((u) => [u.userCode, u.id]),
-  );
+  const dealers: Array<[string, Plan[]]> = [
+    ['D1001', DEALER_PLANS],
+    ...['D1002', 'D1003', 'D1004'].map((code, i) => [code, otherPlans(code, i + 2)] as [string, Plan[]]),
+  ];
+  for (const [code, plans] of dealers) await placeOrders(tx, code, plans);
+}
+
+/**
+ * Places a dealer's orders as the plans say, paying and cancelling them through the payment and
+ * cancellation services; a dealer who is not there gets none.
+ */
+export async function placeOrders(tx: Tx, code: string, plans: readonly Plan[]): Promise<void> {
+  const [user] = await tx.select({ id: users.id }).from(users).where(eq(users.userCode, code));
   const catalogue = (
     await tx.select({ id: products.id }).from(products).orderBy(asc(products.id)).limit(60)
   ).map((row) => row.id);
-  if (catalogue.length === 0) return;
+  if (!user || catalogue.length === 0) return;
+  const userId = user.id;
   const product = (position: number) => catalogue[position % catalogue.length] as number;
   const pay = createPayService({ db: tx });
   const cancellation = createCancelService({ db: tx, feePercent: 5 });
-
-  const dealers: Array<[string, Plan[]]> = [
-    ['D1001', DEALER_PLANS],
-    ...['D1002', 'D1003', 'D1004'].map((code, i) => [code, otherPlans(code, i)] as [string, Plan[]]),
-  ];
-  for (const [code, plans] of dealers) {
-    const userId = byCode.get(code);
-    if (userId === undefined) continue;
-    await ensureFunds(tx, userId);
-    for (const plan of plans) {
-      const { date, ...spec } = plan.spec;
-      if (spec.projectNo) await ensureDeposit(tx, userId, spec.projectNo);
-      const placed = day(date);
-      const at = (hours: number) => new Date(placed.getTime() + hours * 3600_000);
-      const events: Array<{ kind: 'shipping' | 'shipped' | 'completed'; info: string; at: Date }> = [];
-      if (plan.shipped) events.push({ kind: 'shipping', info: EVENT_TEXTS.shipping, at: at(48) });
-      if (plan.shipped === 'shipped' || plan.shipped === 'completed') {
-        events.push({ kind: 'shipped', info: EVENT_TEXTS.shipped, at: at(72) });
-      }
-      if (plan.shipped === 'completed')
-        events.push({ kind: 'completed', info: EVENT_TEXTS.completed, at: at(168) });
-      const status = { shipping: 3, shipped: 4, completed: 1 }[plan.shipped ?? 'shipping'];
-      const orderId = await insertOrder(tx, {
-        ...spec,
-        userId,
-        orderDate: placed,
-        consignee: CONSIGNEES[code] ?? (CONSIGNEES.D1001 as NonNullable<OrderSpec['consignee']>),
-        lines: plan.lines.map(([position, count]) => ({ productId: product(position), count })),
-        events,
-      });
-      // Paid while still submitted; shipped afterwards.
-      for (const part of plan.pay ?? []) await payPart(tx, pay, userId, spec.orderNo, part);
-      if (plan.cancel) await cancellation.cancel(userId, spec.orderNo);
-      // The history reads in order: paid an hour after placing, cancelled a day later.
-      await backdate(tx, orderId, spec.orderNo, at(1), at(26));
-      if (plan.shipped) await tx.update(orders).set({ status }).where(eq(orders.id, orderId));
+  await ensureFunds(tx, userId);
+  for (const plan of plans) {
+    const { date, ...spec } = plan.spec;
+    if (spec.projectNo) await ensureDeposit(tx, userId, spec.projectNo);
+    const placed = day(date);
+    const at = (hours: number) => new Date(placed.getTime() + hours * 3600_000);
+    const events: Array<{ kind: 'shipping' | 'shipped' | 'completed'; info: string; at: Date }> = [];
+    if (plan.shipped) events.push({ kind: 'shipping', info: EVENT_TEXTS.shipping, at: at(48) });
+    if (plan.shipped === 'shipped' || plan.shipped === 'completed') {
+      events.push({ kind: 'shipped', info: EVENT_TEXTS.shipped, at: at(72) });
     }
+    if (plan.shipped === 'completed')
+      events.push({ kind: 'completed', info: EVENT_TEXTS.completed, at: at(168) });
+    const status = { shipping: 3, shipped: 4, completed: 1 }[plan.shipped ?? 'shipping'];
+    const orderId = await insertOrder(tx, {
+      ...spec,
+      userId,
+      orderDate: placed,
+      consignee: CONSIGNEES[code] ?? (CONSIGNEES.D1001 as NonNullable<OrderSpec['consignee']>),
+      lines: plan.lines.map(([position, count]) => ({ productId: product(position), count })),
+      events,
+    });
+    // Paid while still submitted; shipped afterwards.
+    for (const part of plan.pay ?? []) await payPart(tx, pay, userId, spec.orderNo, part);
+    if (plan.cancel) await cancellation.cancel(userId, spec.orderNo);
+    // The history reads in order: paid an hour after placing, cancelled a day later.
+    await backdate(tx, orderId, spec.orderNo, at(1), at(26));
+    if (plan.shipped) await tx.update(orders).set({ status }).where(eq(orders.id, orderId));
   }
 }
 

@@ -30,17 +30,21 @@ describe('the demo contracts', () => {
   });
 
   it.each(['D1001', 'R2001', 'C3001'])(
-    'show %s a period, an OA number and a category on every contract, those under approval included',
+    'show %s one first party, a period, an OA number and a category on every contract, those under approval included',
     async (userCode) => {
       const list = (await get(userCode, 'GetContraManagmentoy', { page: '1', rows: '20' })).list;
       expect(list.length).toBeGreaterThan(0);
+      const firstParties = new Set<string>();
       for (const row of list) {
         expect([row.ContractNumber, row.StartDate, row.EndDate].every(Boolean), row.ContractNumber).toBe(
           true,
         );
         const view = await get(userCode, 'GetContractViewD', { Id: String(row.ContractId) });
         expect(view.OAContractNumber && view.ContractCategory, row.ContractNumber).toBeTruthy();
+        firstParties.add(view.ContractFirstParty);
       }
+      // One manufacturer signs them all.
+      expect([...firstParties]).toHaveLength(1);
     },
   );
 

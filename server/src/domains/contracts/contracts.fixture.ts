@@ -1,9 +1,9 @@
 // A small world of contracts and sales agreements for the tests: dealers in two regions, the staff
 // who see them, contracts whose every filter a test can work out, and agreements with packages.
-import type { TestServer, TestUser } from '../../test/build.ts';
+import type { TestServer } from '../../test/build.ts';
+import { type RegionCast, setUpRegionCast } from '../../test/region-cast.ts';
 import { CONTRACT_STATUS, contracts } from '../approvals/flows/flows.tables.ts';
 import { insertCatalogueFixture } from '../catalogue/catalogue.fixture.ts';
-import { dealerStaff } from '../users/users.tables.ts';
 import {
   agreementPackages,
   clauseSections,
@@ -13,16 +13,8 @@ import {
   salesAgreements,
 } from './contracts.tables.ts';
 
-export interface ContractWorld {
-  dealer: TestUser;
-  /** Another dealer of the same region, linked to one of the dealer's contracts. */
-  neighbour: TestUser;
-  /** A dealer of another region. */
-  faraway: TestUser;
-  regional: TestUser;
-  staff: TestUser;
-  company: TestUser;
-  stranger: TestUser;
+/** The neighbour is linked to one of the dealer's contracts. */
+export interface ContractWorld extends RegionCast {
   /** Contract ids by name: the dealer's `annual` (with clauses) and `percent`, the neighbour's
    * `joint` (the dealer linked too), the faraway dealer's `south`. */
   contract: { annual: number; percent: number; joint: number; south: number };
@@ -33,14 +25,12 @@ export interface ContractWorld {
 }
 
 export async function setUpContractWorld(server: TestServer): Promise<ContractWorld> {
-  const dealer = await server.user({ role: 'A06', region: '华东', displayName: '杭州恒远建材有限公司' });
-  const neighbour = await server.user({ role: 'A06', region: '华东', displayName: '宁波东方卫浴商行' });
-  const faraway = await server.user({ role: 'A06', region: '华南', displayName: '广州南方建材有限公司' });
-  const regional = await server.user({ role: 'R2', region: '华东' });
-  const staff = await server.user({ role: 'A01' });
-  const company = await server.user({ role: 'C01' });
-  const stranger = await server.user({ role: 'B99' });
-  await server.insert(dealerStaff, [{ dealerId: dealer.userId, staffId: staff.userId }]);
+  const cast = await setUpRegionCast(server, {
+    dealer: '杭州恒远建材有限公司',
+    neighbour: '宁波东方卫浴商行',
+    faraway: '广州南方建材有限公司',
+  });
+  const { dealer, neighbour, faraway } = cast;
 
   const [annual, percent, joint, south] = await server.insert(contracts, [
     {
@@ -134,13 +124,7 @@ export async function setUpContractWorld(server: TestServer): Promise<ContractWo
   ]);
 
   return {
-    dealer,
-    neighbour,
-    faraway,
-    regional,
-    staff,
-    company,
-    stranger,
+    ...cast,
     contract: { annual: annual.id, percent: percent.id, joint: joint.id, south: south.id },
     agreement: { home: home.agreementNo, south: southAgreement.agreementNo },
     pack: { home: homePack.id, annual: annualPack.id, south: southPack.id },

@@ -1,20 +1,11 @@
 // A small world of filed projects for the tests: dealers in two regions, the staff who see them,
 // and one project in each state a rule depends on.
-import type { TestServer, TestUser } from '../../test/build.ts';
+import type { TestServer } from '../../test/build.ts';
+import { type RegionCast, setUpRegionCast } from '../../test/region-cast.ts';
 import { insertCatalogueFixture } from '../catalogue/catalogue.fixture.ts';
-import { dealerStaff } from '../users/users.tables.ts';
 import { filedProjects, nodeProcesses, projectNodes, projectProducts } from './projects.tables.ts';
 
-export interface ProjectWorld {
-  dealer: TestUser;
-  /** Another dealer of the same region. */
-  neighbour: TestUser;
-  /** A dealer of another region. */
-  faraway: TestUser;
-  regional: TestUser;
-  staff: TestUser;
-  company: TestUser;
-  stranger: TestUser;
+export interface ProjectWorld extends RegionCast {
   /** The dealer's project: submitted, undecided, with two nodes (the first with a record). */
   open: string;
   /** The dealer's project not submitted yet. */
@@ -34,14 +25,12 @@ let worlds = 0;
 export async function setUpProjectWorld(server: TestServer): Promise<ProjectWorld> {
   worlds += 1;
   const tag = `T${worlds}`;
-  const dealer = await server.user({ role: 'A06', region: '华东', displayName: '恒远建材' });
-  const neighbour = await server.user({ role: 'A06', region: '华东', displayName: '东方卫浴' });
-  const faraway = await server.user({ role: 'A06', region: '华南', displayName: '南方建材' });
-  const regional = await server.user({ role: 'R2', region: '华东' });
-  const staff = await server.user({ role: 'A01' });
-  const company = await server.user({ role: 'C01' });
-  const stranger = await server.user({ role: 'B99' });
-  await server.insert(dealerStaff, [{ dealerId: dealer.userId, staffId: staff.userId }]);
+  const cast = await setUpRegionCast(server, {
+    dealer: '恒远建材',
+    neighbour: '东方卫浴',
+    faraway: '南方建材',
+  });
+  const { dealer, neighbour, faraway } = cast;
 
   const project = (no: string, dealerId: number, fields: Partial<typeof filedProjects.$inferInsert>) => ({
     projectNo: `${tag}-${no}`,
@@ -112,13 +101,7 @@ export async function setUpProjectWorld(server: TestServer): Promise<ProjectWorl
   ]);
 
   return {
-    dealer,
-    neighbour,
-    faraway,
-    regional,
-    staff,
-    company,
-    stranger,
+    ...cast,
     open: `${tag}-OPEN`,
     draft: `${tag}-DRAFT`,
     passed: `${tag}-PASSED`,

@@ -2,30 +2,21 @@
 // after his own dealers, a regional manager of one region and a company staff member who reviews
 // every export quotation first.
 import type { Tx } from '../../db/client.ts';
-import { FIXTURE_PASSWORD } from '../../test/build.ts';
+import { fixtureUser } from '../../test/build.ts';
 import { idOf } from '../approvals/price/price.fixture.ts';
 import type { NewUser } from '../users/users.service.ts';
 import { dealerStaff } from '../users/users.tables.ts';
 import { insertQuotation, type NewQuotationLine } from './quotations.insert.ts';
 import type { QuotationRow } from './quotations.tables.ts';
 
-const user = (userCode: string, fullName: string, role: string, region = ''): NewUser => ({
-  userCode,
-  fullName,
-  displayName: fullName,
-  role,
-  region,
-  password: FIXTURE_PASSWORD,
-});
-
 export const quotationUsers: readonly NewUser[] = [
-  user('D1001', '王经销', 'A06', '华东'),
-  user('D1002', '刘经销', 'A06', '华东'),
-  user('D1004', '黄经销', 'A06', '华南'),
-  user('S2001', '李审批', 'A01'),
-  user('S2002', '赵审批', 'A01'),
-  user('R2001', '张经理', 'R2', '华东'),
-  user('C3001', '陈专员', 'C01'),
+  fixtureUser('D1001', '王经销', 'A06', '华东'),
+  fixtureUser('D1002', '刘经销', 'A06', '华东'),
+  fixtureUser('D1004', '黄经销', 'A06', '华南'),
+  fixtureUser('S2001', '李审批', 'A01'),
+  fixtureUser('S2002', '赵审批', 'A01'),
+  fixtureUser('R2001', '张经理', 'R2', '华东'),
+  fixtureUser('C3001', '陈专员', 'C01'),
 ];
 
 export { idOf };

@@ -1,3 +1,4 @@
+import { QUOTATION_STATES } from '@velunta/contract';
 import { sql } from 'drizzle-orm';
 import { check, date, index, integer, numeric, pgTable, text } from 'drizzle-orm/pg-core';
 import { createdAt, id, instant, money, updatedAt } from '../../db/columns.ts';
@@ -9,16 +10,10 @@ export const MARKETS = ['domestic', 'export'] as const;
 export type Market = (typeof MARKETS)[number];
 
 /**
- * The audit status of a quotation: 279 not submitted, 280 submitted, 281 waiting for approval,
- * 282 passed, 283 not passed. An export quotation's follows its approval flow.
+ * The audit status of a quotation, the codes the pages know: 279 not submitted, 280 submitted, 281
+ * waiting for approval, 282 passed, 283 not passed. An export quotation's follows its approval flow.
  */
-export const AUDIT_STATUS = {
-  notSubmitted: 279,
-  submitted: 280,
-  waiting: 281,
-  passed: 282,
-  rejected: 283,
-} as const;
+export const AUDIT_STATUS = QUOTATION_STATES;
 
 /** A quotation to a dealer (the side that needs the goods) for one project. */
 export const quotations = pgTable(

@@ -9,7 +9,6 @@ import { type CreatePage, Page } from '../../../app/page.ts';
 import { fieldText, type Received } from '../../../lib/record.ts';
 import { openGoods } from '../shop.ts';
 
-/** A cart line as the server sends it; every field may be missing. */
 export type ShopItemLine = Received<CartLine>;
 
 /** The first 10 characters of the demand date (its year-month-day), or "" while none is set. */

@@ -14,7 +14,6 @@ import { fieldText, isRecord, parseJson, type Received, textOf } from '../../../
 export const ORDER_INFO_PAGE = 'pages/ShopCart/orderInfo/orderInfo';
 export const EDIT_ADDRESS_PAGE = 'pages/ShopCart/address/editaddress/editaddress';
 
-/** A delivery address as the server sends it; every field may be missing. */
 export type ConsigneeAddress = Received<AddressRecord>;
 
 /** What `isSelece` holds when the page was opened without an address: the default one is marked. */
@@ -26,7 +25,6 @@ export interface AddressState {
   isSelece: string;
   /** A load is under way: the view shows placeholders rather than an empty list. */
   loading: boolean;
-  /** The last load got no reply. */
   loadFailed: boolean;
 }
 
@@ -83,7 +81,6 @@ export class AddressPage extends Page<AddressState> {
     );
   }
 
-  /** Whether the block of an address carries the tick. */
   isMarked(address: ConsigneeAddress): boolean {
     if (this.state.isSelece === MARK_DEFAULT && isDefaultAddress(address)) return true;
     const id = fieldText(address, 'ConsigneeId');

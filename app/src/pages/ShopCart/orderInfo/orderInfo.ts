@@ -22,7 +22,6 @@ export const SUBMIT_FAILED_TEXT = '提交意向订单失败';
 export const LOAD_FAILED_TEXT = '订单信息加载失败，请重新加载';
 const TOAST_MS = 2000;
 
-/** The delivery address and the cart lines, as the server sends them. */
 export type Address = Received<ConsigneeAddress>;
 export type Line = Received<CartLine>;
 
@@ -207,7 +206,6 @@ export class OrderInfoPage extends Page<OrderInfoState> {
     void this.loadRegions();
   }
 
-  /** The whole cart, read once: its lines, their total and their number. */
   async loadCart(): Promise<void> {
     await this.task(
       async () => {

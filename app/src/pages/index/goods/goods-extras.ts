@@ -97,7 +97,6 @@ export class GoodsExtras {
     return this.state.selectList.some((chosen) => chosen.pnid === item.pnid);
   }
 
-  /** A checkbox of the combination popup changed. */
   toggleItem(item: CombinationItem): void {
     const state = this.state;
     const at = state.selectList.findIndex((chosen) => chosen.pnid === item.pnid);

@@ -75,7 +75,6 @@ export interface GoodsState {
   combinationlist: ServerRecord[];
   portfolioid: unknown;
   selectList: ServerRecord[];
-  /** The combination price shown. */
   allprice: number;
   numPrice: number;
   /** The `data` of the last combination sent. */
@@ -360,7 +359,6 @@ export class GoodsPage extends Page<GoodsState> {
     this.state.num = value;
   }
 
-  /** "加入购物车" of the bottom bar. */
   async addCart(): Promise<void> {
     if (this.state.num === 0) {
       this.toast('选购数量不能为0');

@@ -293,7 +293,6 @@ export class InfoPage extends Page<InfoState> {
     this.resetList(index);
   }
 
-  /** The items of the kind shown. */
   get items(): ServerRecord[] {
     const kind = KINDS[this.state.isActive];
     return kind ? (this.state.list[kind.list] ?? []) : [];

@@ -21,4 +21,19 @@ describe('message centre view', () => {
     expect(scrollTo).toHaveBeenCalledWith({ left: 0, behavior: 'smooth' });
     expect(page.state.isActive).toBe(page.tabs[1]?.index);
   });
+
+  it.each([
+    [0, { OrderNO: 'JG1', ReceiveDate: '2026-12-05T13:30:00.000' }, '申请时间:2026-12-05 13:30:00'],
+    [2, { UserDealers: '华东建材', CreateDate: '2026-12-01T12:00:00' }, '创建时间:2026-12-01 12:00:00'],
+    [3, { UserDealers: '华东建材', CreateDate: '2026-11-24 06:00:00' }, '创建时间:2026-11-24 06:00:00'],
+  ])('writes the date-times of kind %i with a space, not the server\'s "T"', (kind, item, line) => {
+    const page = createPage(
+      createFakeContext({ session: { usercode: 'S2001', token: 't' } }).ctx,
+    ) as InfoPage;
+    page.state.loaded = true;
+    page.state.isActive = kind;
+    page.state.list[['PriceList', '', 'projectApproveList', 'attrList'][kind] as string] = [item];
+    const wrapper = mount(InfoView, { props: { page } });
+    expect(wrapper.findAll('.info__line').map((l) => l.text())).toContain(line);
+  });
 });

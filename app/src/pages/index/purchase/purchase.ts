@@ -146,14 +146,12 @@ export class PurchasePage extends FilteredSearchPage<PurchaseState> {
     });
   }
 
-  /** The hot-category select. */
   chooseHot(value: unknown): Promise<void> {
     const option = this.state.option1.find((item) => sameId(item.value, value));
     this.search.setCategory(value, option?.text ?? '');
     return this.search.newSearch();
   }
 
-  /** The brand select. */
   chooseBrandOption(value: unknown): Promise<void> {
     const option = this.state.option2.find((item) => sameId(item.value, value));
     this.search.setBrand(value, option?.text ?? '', 'last', false);

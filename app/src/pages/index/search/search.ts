@@ -53,7 +53,6 @@ function initialState(): SearchState {
   };
 }
 
-/** The text of a history entry. */
 export function historyName(entry: HistoryEntry): string {
   const name = entry.H_Name;
   return typeof name === 'string' ? name : typeof name === 'number' ? String(name) : '';
@@ -129,7 +128,6 @@ export class SearchPage extends Page<SearchState> {
     return this.results.reset();
   }
 
-  /** Tapping a history entry searches for its text. */
   searchHistory(entry: HistoryEntry): Promise<void> {
     this.state.searchvalue = historyName(entry);
     return this.search();

@@ -8,7 +8,7 @@ import { readPath } from '../../../api/reply.ts';
 import type { PageContext, ResponseEnvelope } from '../../../app/context.ts';
 import { type CreatePage, Page } from '../../../app/page.ts';
 import { fieldText, type ServerRecord } from '../../../lib/record.ts';
-import { withoutSpaces } from '../item/item.records.ts';
+import { withoutSpaces } from '../../../lib/text.ts';
 import { contractPeriod, nameCodes, type OptionEntry, optionEntries } from './agreement.records.ts';
 
 export interface ContractSearch {

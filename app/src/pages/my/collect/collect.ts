@@ -77,7 +77,6 @@ export class CollectPage extends Page<CollectState> {
     this.favourites.reachBottom();
   }
 
-  /** Page 1, an empty list, then load. */
   reload(): Promise<void> {
     return this.favourites.reset();
   }

@@ -2,9 +2,6 @@
 import { type FiledProjectRow, PROJECT_TYPES } from '@velunta/contract';
 import { fieldText, type Received } from '../../../lib/record.ts';
 
-/** Every whitespace character goes, wherever it was typed. */
-export const withoutSpaces = (text: string): string => text.replace(/\s+/g, '');
-
 /** "a到b"; one side alone keeps its "到"; nothing when both are empty. */
 export function filingRange(starDate: string, endDate: string): string {
   return starDate !== '' || endDate !== '' ? `${starDate}到${endDate}` : '';

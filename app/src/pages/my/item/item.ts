@@ -8,7 +8,8 @@ import { readPath } from '../../../api/reply.ts';
 import type { PageContext, ResponseEnvelope } from '../../../app/context.ts';
 import { type CreatePage, Page } from '../../../app/page.ts';
 import { fieldText, type Received } from '../../../lib/record.ts';
-import { filingRange, withoutSpaces } from './item.records.ts';
+import { withoutSpaces } from '../../../lib/text.ts';
+import { filingRange } from './item.records.ts';
 
 export interface ProjectSearch {
   ProjectNO: string;

@@ -10,9 +10,9 @@ import type { PageContext, PageQuery, ResponseEnvelope } from '../../../app/cont
 import { type BackSource, type CreatePage, Page } from '../../../app/page.ts';
 import type { Entry } from '../../../components/order/order.records.ts';
 import { OrderController } from '../../../components/order/order.ts';
+import { withoutSpaces } from '../../../lib/text.ts';
 
 export const MY_TAB = 'pages/my/my';
-/** The active tab's colour. */
 export const TAB_RED = '#ff0000';
 export const KIND_OPTIONS = ORDER_KINDS.map(({ value, text }) => ({ value, text }));
 export const STATUS_OPTIONS = ORDER_STATUSES.map(({ value, text }) => ({ value, text }));
@@ -64,9 +64,6 @@ function initialState(): MyOrderState {
 
 /** "a到b" when both dates are set, else empty. */
 export const dateRange = (start: string, end: string) => (start && end ? `${start}到${end}` : '');
-
-/** Removes every space while the user types. */
-export const noSpaces = (text: string) => text.replace(/\s/g, '');
 
 const whole = (value: string | undefined) =>
   value !== undefined && /^\d+$/.test(value) ? Number(value) : undefined;
@@ -131,7 +128,6 @@ export class MyOrderPage extends Page<MyOrderState> {
     return true;
   }
 
-  /** "查询" of a tab. */
   search(tab: 0 | 1): Promise<void> {
     return (tab === 0 ? this.intentions : this.formal).reset();
   }
@@ -146,7 +142,7 @@ export class MyOrderPage extends Page<MyOrderState> {
   }
 
   setText(field: 'orderCode' | 'BelongId' | 'OrderNO' | 'ProjectNO', value: string): void {
-    this.state[field] = noSpaces(value);
+    this.state[field] = withoutSpaces(value);
   }
 
   private restartBoth(): void {

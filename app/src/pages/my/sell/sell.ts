@@ -6,7 +6,7 @@ import { isFailure, isSuccess, readPath, replyMessage } from '../../../api/reply
 import type { PageContext } from '../../../app/context.ts';
 import { type CreatePage, Page } from '../../../app/page.ts';
 import { recordsOf, type ServerRecord } from '../../../lib/record.ts';
-import { withoutSpaces } from '../item/item.records.ts';
+import { withoutSpaces } from '../../../lib/text.ts';
 
 export interface SellState {
   search: { SalesAgreementNo: string; UserName: string };

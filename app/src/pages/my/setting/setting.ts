@@ -79,7 +79,6 @@ export class SettingPage extends Page<SettingState> {
     if (open) await openPackage(this.ctx, outcome.path);
   }
 
-  /** "退出登录". */
   backlogin(): Promise<void> {
     return signOut(this.ctx);
   }

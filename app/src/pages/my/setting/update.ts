@@ -81,7 +81,6 @@ export function releaseOf(reply: unknown): Release | undefined {
   };
 }
 
-/** What the update check found. */
 export type UpdateCheck = { kind: 'none' } | { kind: 'up-to-date' } | { kind: 'update'; release: Release };
 
 /** Judges a `GetVersion` reply against the build: `none` when there is no check (or no success). */
@@ -180,7 +179,6 @@ export async function fetchPackage(
   }
 }
 
-/** The short message for a package that was not kept. */
 export function failureText(outcome: PackageOutcome): string {
   return outcome.kind === 'bad-checksum' ? CHECKSUM_FAILED_TEXT : DOWNLOAD_FAILED_TEXT;
 }

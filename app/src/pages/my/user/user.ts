@@ -118,7 +118,6 @@ export class UserPage extends Page<UserState> {
     return Object.values(messages).every((message) => message === '');
   }
 
-  /** "保存". */
   onsubmit(): Promise<void> {
     if (this.state.saving || !this.validate()) return Promise.resolve();
     const info = this.state.userInfo as ServerRecord;
@@ -147,7 +146,6 @@ export class UserPage extends Page<UserState> {
     ).then(() => {});
   }
 
-  /** "退出登录". */
   backlogin(): Promise<void> {
     return signOut(this.ctx);
   }

@@ -3,7 +3,7 @@
 // any binary-float drift.
 import { eq } from 'drizzle-orm';
 import type { Tx } from '../../../db/client.ts';
-import { FIXTURE_PASSWORD } from '../../../test/build.ts';
+import { fixtureUser } from '../../../test/build.ts';
 import { brands, categories, products } from '../../catalogue/catalogue.tables.ts';
 import { insertOrder } from '../../orders/orders.insert.ts';
 import type { NewUser } from '../../users/users.service.ts';
@@ -11,21 +11,12 @@ import { dealerStaff, users } from '../../users/users.tables.ts';
 import { createFlowService } from '../flow/flow.service.ts';
 import { priceFlow } from './price.flow.ts';
 
-const user = (userCode: string, fullName: string, role: string, region = '华东'): NewUser => ({
-  userCode,
-  fullName,
-  displayName: fullName,
-  role,
-  region,
-  password: FIXTURE_PASSWORD,
-});
-
 export const priceUsers: readonly NewUser[] = [
-  user('D1001', '王经销', 'A06'),
-  user('D1002', '刘经销', 'A06'),
-  user('S2001', '李审批', 'A01', ''),
-  user('S2002', '赵审批', 'A01', ''),
-  user('R2001', '张经理', 'R2'),
+  fixtureUser('D1001', '王经销', 'A06', '华东'),
+  fixtureUser('D1002', '刘经销', 'A06', '华东'),
+  fixtureUser('S2001', '李审批', 'A01'),
+  fixtureUser('S2002', '赵审批', 'A01'),
+  fixtureUser('R2001', '张经理', 'R2', '华东'),
 ];
 
 /** The lines of every fixture order: list price and count. */

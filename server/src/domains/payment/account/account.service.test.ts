@@ -1,31 +1,33 @@
-import { sql } from 'drizzle-orm';
+import { eq, sql } from 'drizzle-orm';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Database } from '../../../db/client.ts';
 import { TEST_COST } from '../../../test/build.ts';
 import { createTestDatabase } from '../../../test/database.ts';
-import { createUsersService } from '../../users/users.service.ts';
+import { createUsersService, type UsersService } from '../../users/users.service.ts';
 import { createLedgerService, LedgerRefusal, type LedgerService, type Movement } from './account.service.ts';
 import { accounts, coupons, ledger, projectDeposits } from './account.tables.ts';
 
 let database: Database;
 let ledgerService: LedgerService;
+let users: UsersService;
 let dealer: number;
 let coupon: number;
+
+let made = 0;
+/** A dealer of its own for each test, so no test needs another's rows cleared. */
+const newDealer = async () =>
+  (await users.createUser({ userCode: `D${9000 + ++made}`, role: 'A06', password: 'x' })).id;
 
 beforeAll(async () => {
   database = await createTestDatabase();
   ledgerService = createLedgerService({ db: database.db });
-  const users = createUsersService({ db: database.db, passwordCost: TEST_COST });
-  dealer = (await users.createUser({ userCode: 'D9001', role: 'A06', password: 'x' })).id;
+  users = createUsersService({ db: database.db, passwordCost: TEST_COST });
 });
 
 afterAll(() => database.close());
 
 beforeEach(async () => {
-  await database.db.delete(ledger);
-  await database.db.delete(coupons);
-  await database.db.delete(projectDeposits);
-  await database.db.delete(accounts);
+  dealer = await newDealer();
   await ledgerService.openAccount(dealer, { creditLimit: '1000.00' });
   await ledgerService.openProjectDeposit(dealer, 'XM1', { ratio: '0.2000', method: 1 });
   coupon = await ledgerService.createCoupon(dealer, { name: '年终折让', way: 'RelativeScale' });
@@ -54,11 +56,13 @@ async function expectFiguresMatchLedger() {
       amount: projectDeposits.amount,
       used: projectDeposits.used,
     })
-    .from(projectDeposits);
+    .from(projectDeposits)
+    .where(eq(projectDeposits.userId, dealer));
   expect(totals.deposits).toEqual(deposits);
   const couponRows = await database.db
     .select({ couponId: coupons.id, amount: coupons.amount, balance: coupons.balance })
-    .from(coupons);
+    .from(coupons)
+    .where(eq(coupons.userId, dealer));
   expect(totals.coupons).toEqual(couponRows);
   return summary;
 }
@@ -148,10 +152,7 @@ describe('ledger movements', () => {
   });
 
   it("moves nothing for an account that is not opened, or another dealer's coupon", async () => {
-    const users = createUsersService({ db: database.db, passwordCost: TEST_COST });
-    const other = (
-      await users.createUser({ userCode: `D${Date.now() % 100000}`, role: 'A06', password: 'x' })
-    ).id;
+    const other = await newDealer();
     await ledgerService.closedAccount(other);
     await expect(ledgerService.book([{ userId: other, kind: 'topUp', amount: '1' }])).rejects.toThrow(
       '余额账户未开通',
@@ -164,7 +165,10 @@ describe('ledger movements', () => {
   });
 
   it('refuses an expired coupon', async () => {
-    await database.db.update(coupons).set({ validUntil: new Date(Date.now() - 1000) });
+    await database.db
+      .update(coupons)
+      .set({ validUntil: new Date(Date.now() - 1000) })
+      .where(eq(coupons.id, coupon));
     await expect(ledgerService.book([move('couponPayment', '1', { couponId: coupon })])).rejects.toThrow(
       '折让卷不存在或已过期',
     );
@@ -172,10 +176,15 @@ describe('ledger movements', () => {
   });
 
   it('keeps the balances in range even against a direct update', async () => {
-    await expect(database.db.update(accounts).set({ cash: '-0.01' })).rejects.toThrow();
-    await expect(database.db.update(accounts).set({ creditUsed: '1000.01' })).rejects.toThrow();
-    await expect(database.db.update(projectDeposits).set({ used: '300.01' })).rejects.toThrow();
-    await expect(database.db.update(coupons).set({ balance: '-1' })).rejects.toThrow();
+    const own = eq(accounts.userId, dealer);
+    await expect(database.db.update(accounts).set({ cash: '-0.01' }).where(own)).rejects.toThrow();
+    await expect(database.db.update(accounts).set({ creditUsed: '1000.01' }).where(own)).rejects.toThrow();
+    await expect(
+      database.db.update(projectDeposits).set({ used: '300.01' }).where(eq(projectDeposits.userId, dealer)),
+    ).rejects.toThrow();
+    await expect(
+      database.db.update(coupons).set({ balance: '-1' }).where(eq(coupons.userId, dealer)),
+    ).rejects.toThrow();
   });
 
   it('lets only one of two concurrent payments spend the same cash', async () => {

@@ -115,7 +115,6 @@ export class EditAddressPage extends Page<EditAddressState> {
     super(ctx, initialState());
   }
 
-  /** Editing an existing address (opened with `item`), as opposed to adding one. */
   get editing(): boolean {
     return Object.keys(this.state.receiveGoods).length > 0;
   }

@@ -32,7 +32,6 @@ export class OrderConfirmPage extends Page<OrderConfirmState> {
     this.state.shop = parseCart(query.cart);
   }
 
-  /** A tapped line opens its product detail. */
   togoods(line: ShopItemLine): Promise<void> {
     return openCartLine(this.ctx.navigator, line);
   }

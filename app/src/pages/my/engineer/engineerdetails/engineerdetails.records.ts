@@ -28,9 +28,6 @@ export function discountCoefficient(sellPrice: unknown, discounted: unknown): st
   return centsText(roundToHundredths(p.units * pow10(price.scale), price.units * pow10(p.scale)));
 }
 
-/** Every space character goes, wherever it was typed. */
-export const withoutSpaces = (text: string): string => text.replace(/\s/g, '');
-
 /** The agreement's fields that the decision's first step sends, in the order sent. */
 export const DECISION_FIELDS = [
   'SubSalesId',

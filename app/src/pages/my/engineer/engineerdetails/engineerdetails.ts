@@ -13,6 +13,7 @@ import { type CreatePage, Page } from '../../../../app/page.ts';
 import type { FlowStep } from '../../../../components/tree/tree.ts';
 import { type AddressChangeSet, addressChangeSet } from '../../../../lib/change-set.ts';
 import { fieldText, recordOf, recordsOf, type ServerRecord, textOf } from '../../../../lib/record.ts';
+import { withoutSpaces } from '../../../../lib/text.ts';
 import { AUDIT } from '../engineer.records.ts';
 import {
   agreementRecord,
@@ -22,7 +23,6 @@ import {
   type DecisionForm,
   discountCoefficient,
   discountedPrice,
-  withoutSpaces,
 } from './engineerdetails.records.ts';
 
 export const TABS = ['审核详情', '协议产品'] as const;
@@ -74,6 +74,8 @@ export interface EngineerDetailsState {
   goodsEdited: boolean;
   /** Per line, why its other discount field could not follow what was typed (empty: nothing to say). */
   notes: string[];
+  /** Per line, the field the note belongs to: the one typed into. */
+  noteFields: Array<'coefficient' | 'price'>;
   trail: FlowStep[];
   /** The agreement's reply has come (it may have held no agreement). */
   loaded: boolean;
@@ -104,6 +106,7 @@ function initialState(): EngineerDetailsState {
     bulkBusy: false,
     goodsEdited: false,
     notes: [],
+    noteFields: [],
     trail: [],
     loaded: false,
     notice: '',
@@ -194,6 +197,7 @@ export class EngineerDetailsPage extends Page<EngineerDetailsState> {
         if (!isSuccess(reply)) return;
         this.state.goods = recordsOf(readPath(reply, 'list.rows')).map((line) => ({ ...line }));
         this.state.notes = [];
+        this.state.noteFields = [];
         this.state.goodsEdited = false;
       },
       { failed: 'goodsFailed' },
@@ -229,6 +233,7 @@ export class EngineerDetailsPage extends Page<EngineerDetailsState> {
     const price = discountedPrice(line.SellPrice, value);
     if (price !== undefined) line.DefaultPrice = price;
     this.state.notes[index] = price !== undefined || value === '' ? '' : this.linkProblem(line, value);
+    this.state.noteFields[index] = 'coefficient';
   }
 
   /** Typing a discounted price sets the coefficient. */
@@ -241,6 +246,7 @@ export class EngineerDetailsPage extends Page<EngineerDetailsState> {
     const coefficient = discountCoefficient(line.SellPrice, value);
     if (coefficient !== undefined) line.DefaultCoeffcient = coefficient;
     this.state.notes[index] = coefficient !== undefined || value === '' ? '' : this.linkProblem(line, value);
+    this.state.noteFields[index] = 'price';
   }
 
   private linkProblem(line: ProductLine, typed: string): string {

@@ -36,7 +36,6 @@ export interface DetailsState {
   track: unknown[][];
   /** True once a reply has come; the overlay shows until then. */
   isLoading: boolean;
-  /** The tracking popup. */
   trackOpen: boolean;
 }
 

@@ -384,7 +384,6 @@ export class PriceDetailsPage extends Page<PriceDetailsState> {
     });
   }
 
-  /** The image of a product line, undefined without one. */
   lineImage(line: ServerRecord): string | undefined {
     return this.fileUrl(line.ImgPath);
   }

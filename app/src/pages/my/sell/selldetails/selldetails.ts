@@ -6,7 +6,7 @@ import { isSuccess, readPath } from '../../../../api/reply.ts';
 import type { PageContext, PageQuery } from '../../../../app/context.ts';
 import { type CreatePage, Page } from '../../../../app/page.ts';
 import { fieldText, parseJson, recordOf, recordsOf, type ServerRecord } from '../../../../lib/record.ts';
-import { withoutSpaces } from '../../item/item.records.ts';
+import { withoutSpaces } from '../../../../lib/text.ts';
 
 export interface SelldetailsState {
   items: readonly string[];
