@@ -33,6 +33,10 @@ export const UserCode = Type.Optional(Text(64));
 export const Int = (options: { minimum?: number; maximum?: number } = {}) =>
   Type.Integer({ minimum: 0, maximum: 2147483647, ...options });
 
+/** A paged list's page number and page size, as the pages send them; absent for the list's own. */
+export const PageNumber = Type.Optional(Int({ minimum: 1, maximum: 1_000_000 }));
+export const PageRows = Type.Optional(Int({ minimum: 1, maximum: 100 }));
+
 /** A row id as the pages send it: a number, or its digits when it came from a page's query. */
 export const Id = Type.Union([
   Type.Integer({ minimum: 1, maximum: 2147483647 }),

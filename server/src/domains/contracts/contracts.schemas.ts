@@ -1,14 +1,12 @@
 import { Type } from 'typebox';
-import { Int, Text, UserCode } from '../../http/schemas.ts';
+import { PageNumber, PageRows, Text, UserCode } from '../../http/schemas.ts';
 
-const Page = Type.Optional(Int({ minimum: 1, maximum: 1_000_000 }));
-const Rows = Type.Optional(Int({ minimum: 1, maximum: 100 }));
 const Search = Type.Optional(Text(100));
 const Day = Type.Optional(Text(32));
 
 export const ContractListQuery = Type.Object({
-  page: Page,
-  rows: Rows,
+  page: PageNumber,
+  rows: PageRows,
   ContractNumber: Search,
   StartDate: Day,
   EndDate: Day,
@@ -24,22 +22,22 @@ export const ContractStatesQuery = Type.Object({ UserCode });
 export const ContractViewQuery = Type.Object({ Id: Type.Optional(Text(32)) });
 
 export const SalesAgreementListQuery = Type.Object({
-  page: Page,
-  rows: Rows,
+  page: PageNumber,
+  rows: PageRows,
   UserNC: Search,
   SalesAgreementNo: Search,
   UserCode,
 });
 
 export const AgreementPackagesQuery = Type.Object({
-  page: Page,
-  rows: Rows,
+  page: PageNumber,
+  rows: PageRows,
   SalesAgreementNo: Type.Optional(Text(64)),
 });
 
 export const FixedDiscountQuery = Type.Object({
-  page: Page,
-  rows: Rows,
+  page: PageNumber,
+  rows: PageRows,
   SalesAgreementNo: Type.Optional(Text(64)),
   SetMealId: Type.Optional(Text(32)),
   PreferentialModel: Search,

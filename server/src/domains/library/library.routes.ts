@@ -7,7 +7,7 @@ import { Type } from 'typebox';
 import { defineOperation } from '../../http/operations.ts';
 import { refuse } from '../../http/refusal.ts';
 import { ok } from '../../http/reply.ts';
-import { Int, Text, textOf, UserCode } from '../../http/schemas.ts';
+import { PageNumber, PageRows, Text, textOf, UserCode } from '../../http/schemas.ts';
 import type { DomainModule } from '../domain.ts';
 import { containing } from '../orders/orders.queries.ts';
 import { localDateTime } from '../orders/orders.records.ts';
@@ -16,8 +16,8 @@ import { libraryItems } from './library.tables.ts';
 export const libraryMessages = { unknownColumn: '资料栏目不存在' } as const;
 
 const LibraryQuery = Type.Object({
-  page: Type.Optional(Int({ minimum: 1, maximum: 1_000_000 })),
-  rows: Type.Optional(Int({ minimum: 1, maximum: 100 })),
+  page: PageNumber,
+  rows: PageRows,
   ColumnId: Type.Optional(Text(64)),
   MapName: Type.Optional(Text(100)),
   UserCode,

@@ -1,13 +1,20 @@
 import { Type } from 'typebox';
-import { Id, Int, MultilineText, OptionalId, orEmpty, Text, UserCode } from '../../http/schemas.ts';
+import {
+  Id,
+  MultilineText,
+  OptionalId,
+  orEmpty,
+  PageNumber,
+  PageRows,
+  Text,
+  UserCode,
+} from '../../http/schemas.ts';
 
-const Page = Type.Optional(Int({ minimum: 1, maximum: 1_000_000 }));
-const Rows = Type.Optional(Int({ minimum: 1, maximum: 100 }));
 const ProjectNo = Type.Optional(Text(64));
 
 export const ProjectListQuery = Type.Object({
-  page: Page,
-  rows: Rows,
+  page: PageNumber,
+  rows: PageRows,
   Dealer: Type.Optional(Text(100)),
   ProjectName: Type.Optional(Text(100)),
   ProjectNO: ProjectNo,
@@ -17,9 +24,9 @@ export const ProjectListQuery = Type.Object({
 
 export const ProjectDetailQuery = Type.Object({ ProjectNo });
 
-export const ProjectProductsQuery = Type.Object({ page: Page, rows: Rows, ProjectNO: ProjectNo });
+export const ProjectProductsQuery = Type.Object({ page: PageNumber, rows: PageRows, ProjectNO: ProjectNo });
 
-export const ProjectNodesQuery = Type.Object({ page: Page, rows: Rows });
+export const ProjectNodesQuery = Type.Object({ page: PageNumber, rows: PageRows });
 
 export const DealerConfirmQuery = Type.Object({ id: ProjectNo });
 
@@ -42,8 +49,8 @@ export const BrandDecisionBody = Type.Object({
 export const ProcessListQuery = Type.Object({
   NodeId: Type.Optional(Text(16)),
   ProjectNo,
-  page: Page,
-  rows: Rows,
+  page: PageNumber,
+  rows: PageRows,
 });
 
 const ProcessText = orEmpty(MultilineText(500));
