@@ -2,11 +2,11 @@ import type { Page } from '@playwright/test';
 import { ask, expect, type Json, listAt, signIn, test, toast } from './fixtures.ts';
 
 /** The first product of the home grid that has files, accessories and a combination to show. */
-async function pickProduct(page: Page) {
-  const grid = listAt(await ask(page, 'GetproductList', { UserCode: 'D1001' }), 'list', 'prolist');
+async function pickProduct(page: Page, account: string) {
+  const grid = listAt(await ask(page, 'GetproductList', { UserCode: account }), 'list', 'prolist');
   for (const [index, product] of grid.entries()) {
     const id = String(product.ProductPNId);
-    const detail = await ask(page, `GetProductBDetails/0-${id}`, { UserCode: 'D1001' });
+    const detail = await ask(page, `GetProductBDetails/0-${id}`, { UserCode: account });
     const data = ['list', 'data'];
     const files = listAt(detail, ...data, 'attch');
     const combination = listAt(detail, ...data, 'portfolioList', 'list')[0];
@@ -26,11 +26,13 @@ test('the dealer opens a product, puts it, an accessory and its combination into
   page,
   context,
   app,
+  users,
 }) => {
+  // A dealer of its own: this cart and these favourites are no other journey's.
   await app.open();
-  await signIn(page, 'D1001');
+  await signIn(page, users.dealer);
   await expect(page.locator('.frame-tab-bar')).toBeVisible();
-  const product = await pickProduct(page);
+  const product = await pickProduct(page, users.dealer);
 
   await page.locator('.shop__button').nth(product.index).click();
   const goods = page.locator('.goods');

@@ -2,7 +2,14 @@
 // addresses, orders and money, the password), so none of them may share an account with another
 // journey. The global setup seeds one set per name here; a journey's name is its file's name.
 // Add a new journey at the end: the position gives the user codes (E01D, E01S, ...).
-export const JOURNEYS_WITH_USERS = ['cart', 'address', 'order', 'orders-pay', 'my-password'] as const;
+export const JOURNEYS_WITH_USERS = [
+  'cart',
+  'address',
+  'order',
+  'orders-pay',
+  'my-password',
+  'catalogue-product',
+] as const;
 
 export type JourneyName = (typeof JOURNEYS_WITH_USERS)[number];
 

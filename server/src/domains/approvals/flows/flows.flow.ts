@@ -79,6 +79,8 @@ export const contractFlow: FlowDefinition = {
   },
   onPassed: (tx, request) => setContractStatus(tx, request, CONTRACT_STATUS.inForce),
   onRejected: (tx, request) => setContractStatus(tx, request, CONTRACT_STATUS.rejected),
+  // A withdrawn application ends the contract's approval: it will not come into force.
+  onTerminated: (tx, request) => setContractStatus(tx, request, CONTRACT_STATUS.terminated),
 };
 
 export const dealerFlows: readonly FlowDefinition[] = [attrFlow, payFlow, contractFlow];

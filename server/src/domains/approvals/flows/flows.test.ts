@@ -108,6 +108,28 @@ describe('a dealer flow', () => {
     expect(await subjectState()).toEqual(subject);
   });
 
+  it.each([
+    ['attr', untouched],
+    ['pay', untouched],
+    ['contract', { ...untouched, contract: '已终止' }],
+  ] as const)(
+    '%s withdrawn at the second step: its steps end and only a contract is marked',
+    async (kind, subject) => {
+      const requestId = await request(kind);
+      const [first] = await stepsOf(requestId);
+      await flow().decide({
+        stepId: first?.id as number,
+        approverId: first?.approverId as number,
+        decision: 'pass',
+        opinion: '',
+      });
+      await flow().terminate({ requestId, applicantId: dealerId });
+      expect((await stepsOf(requestId)).map((step) => step.state)).toEqual(['passed', 'terminated']);
+      expect(await subjectState()).toEqual(subject);
+      expect(effects).toBe(0);
+    },
+  );
+
   it('keeps a later change over an earlier one and leaves the other term alone', async () => {
     for (const kind of ['pay', 'attr'] as const) {
       const requestId = await request(kind);

@@ -109,3 +109,22 @@ describe('keywords of Chinese words', () => {
     }
   });
 });
+
+describe('the option lists', () => {
+  // Grouped over the matches for a few of them, probed through the indexes for many: the same lists.
+  it.each([
+    ['no filter', () => ({})],
+    ['a category', () => ({ typeId: fx.categories.toilets })],
+    ['a category without products', () => ({ typeId: fx.categories.sinks })],
+    ['a sale channel', () => ({ channelId: fx.channels.projects })],
+    ['a feature value', () => ({ valueIds: [fx.values.copper] })],
+    ['a keyword and a price range', () => ({ keyword: 'mx', minPrice: '100', maxPrice: '5000' })],
+    ['a Chinese word', () => ({ keyword: '马桶' })],
+  ])('are the same whichever way they are found: %s', async (_name, filters) => {
+    const grouped = createSearchService({ db: database.db, groupAtMost: 1_000_000_000 });
+    const probed = createSearchService({ db: database.db, groupAtMost: -1 });
+    const expected = await grouped.filteredSearch(filters(), 2, 5);
+    expect(await probed.filteredSearch(filters(), 2, 5)).toEqual(expected);
+    if (expected.pagecount > 0) expect(expected.typeList.length).toBeGreaterThan(0);
+  });
+});

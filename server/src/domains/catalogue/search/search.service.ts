@@ -16,6 +16,8 @@ import { searchHistory } from '../catalogue.tables.ts';
 import { type FilteredResult, type FilteredRow, filteredResult } from './search.records.ts';
 
 export const MAX_HISTORY = 50;
+/** Up to this many matches the option lists are grouped over them; above, each option is probed. */
+export const GROUP_AT_MOST = 2000;
 
 export interface Filters {
   typeId?: number | undefined;
@@ -95,36 +97,71 @@ function searchKey({ filters, page, rows }: SearchRequest): string {
   ]);
 }
 
-export function createSearchService({ db, searchCacheMs = 0 }: { db: Tx; searchCacheMs?: number }) {
-  /** The filtered search in one statement: the matching ids once, then the page, the count and
-   * the option lists grouped over them. */
+export function createSearchService({
+  db,
+  searchCacheMs = 0,
+  groupAtMost = GROUP_AT_MOST,
+}: {
+  db: Tx;
+  searchCacheMs?: number;
+  /** Up to how many matches the option lists are grouped over them. */
+  groupAtMost?: number;
+}) {
+  /**
+   * The filtered search in one statement: the matching ids once, then the page, the count and the
+   * option lists. An option is listed when some matching product has it. Over a few matches that is
+   * found by grouping them; over many, each option asks the indexes for one matching product of its
+   * own instead, which answers at the first one found rather than after reading every match.
+   */
   const compute = async ({ filters, page, rows }: SearchRequest): Promise<FilteredResult> => {
+    const where = filterConditions(filters);
+    const many = sql`(select n from counted) > ${groupAtMost}`;
+    /** An option list as JSON: the rows of `head` that some match has, found `grouped` or `probed`. */
+    const option = (order: SQL, head: SQL, grouped: SQL, probed: SQL) => {
+      const list = (found: SQL) =>
+        sql`(select coalesce(json_agg(o order by ${order}), '[]')::text from (${head} ${found}) o)`;
+      return sql`case when ${many} then ${list(probed)} else ${list(grouped)} end`;
+    };
     const [result] = await selectRows<FilteredRow>(
       db,
       sql`with m as materialized (
-            select p.id, p.type_id, p.brand_code from products p where ${filterConditions(filters)}
-          )
+            select p.id, p.type_id, p.brand_code from products p where ${where}
+          ), counted as (select count(*)::int as n from m)
           select
-            (select count(*)::int from m) as total,
+            (select n from counted) as total,
             (select coalesce(json_agg(g order by g."ProductPNId"), '[]')::text from (
                select ${gridColumns} from products p where p.id in (select id from m)
                order by p.id limit ${rows} offset ${(page - 1) * rows}) g) as prolist,
-            (select coalesce(json_agg(t order by t.position, t."TypeId"), '[]')::text from (
-               select c.id as "TypeId", c.name as "TypeName", c.position from categories c
-               join (select type_id from m group by type_id) x on x.type_id = c.id) t) as types,
-            (select coalesce(json_agg(b order by b.position), '[]')::text from (
-               select b.code as "OrganizeCode", b.name as "OrganizeName", b.position from brands b
-               join (select brand_code from m group by brand_code) x on x.brand_code = b.code) b) as brands,
-            (select coalesce(json_agg(s order by s.position), '[]')::text from (
-               select s.id as "SaleChannelId", s.name as "SaleChannelName", s.position from sale_channels s
-               join (select pc.channel_id from product_channels pc join m on m.id = pc.product_id
-                     group by pc.channel_id) x on x.channel_id = s.id) s) as channels,
-            (select coalesce(json_agg(v order by v.fpos, v."FeatureId", v.vpos, v."FeatureValueId"), '[]')::text from (
-               select fv.id as "FeatureValueId", fv.name as "FeatureValueName", f.id as "FeatureId",
-                      f.name as "FeatureName", f.position as fpos, fv.position as vpos
-               from feature_values fv join features f on f.id = fv.feature_id
-               join (select x.value_id from product_feature_values x join m on m.id = x.product_id
-                     group by x.value_id) y on y.value_id = fv.id) v) as values`,
+            ${option(
+              sql`o.position, o."TypeId"`,
+              sql`select c.id as "TypeId", c.name as "TypeName", c.position from categories c`,
+              sql`join (select type_id from m group by type_id) x on x.type_id = c.id`,
+              sql`where exists (select 1 from products p where p.type_id = c.id and ${where})`,
+            )} as types,
+            ${option(
+              sql`o.position`,
+              sql`select b.code as "OrganizeCode", b.name as "OrganizeName", b.position from brands b`,
+              sql`join (select brand_code from m group by brand_code) x on x.brand_code = b.code`,
+              sql`where exists (select 1 from products p where p.brand_code = b.code and ${where})`,
+            )} as brands,
+            ${option(
+              sql`o.position`,
+              sql`select s.id as "SaleChannelId", s.name as "SaleChannelName", s.position from sale_channels s`,
+              sql`join (select pc.channel_id from product_channels pc join m on m.id = pc.product_id
+                        group by pc.channel_id) x on x.channel_id = s.id`,
+              sql`where exists (select 1 from product_channels pc join products p on p.id = pc.product_id
+                                where pc.channel_id = s.id and ${where})`,
+            )} as channels,
+            ${option(
+              sql`o.fpos, o."FeatureId", o.vpos, o."FeatureValueId"`,
+              sql`select fv.id as "FeatureValueId", fv.name as "FeatureValueName", f.id as "FeatureId",
+                         f.name as "FeatureName", f.position as fpos, fv.position as vpos
+                  from feature_values fv join features f on f.id = fv.feature_id`,
+              sql`join (select x.value_id from product_feature_values x join m on m.id = x.product_id
+                        group by x.value_id) y on y.value_id = fv.id`,
+              sql`where exists (select 1 from product_feature_values x join products p on p.id = x.product_id
+                                where x.value_id = fv.id and ${where})`,
+            )} as values`,
     );
     if (!result) throw new Error('filtered search returned no row');
     return filteredResult(result);
