@@ -60,7 +60,6 @@ export type DownloadOutcome =
   | { readonly kind: 'failed' }
   /** It ended with a status other than 200 while `requireOk` was asked for. */
   | { readonly kind: 'bad-status'; readonly status: number }
-  /** The file could not be kept. */
   | { readonly kind: 'not-kept'; readonly status: number }
   /** The file lies at `path`; `opened` tells whether a viewer took it (when opening was asked for). */
   | { readonly kind: 'done'; readonly status: number; readonly path: string; readonly opened?: boolean };

@@ -31,7 +31,6 @@ export interface RecordedRequest {
   noReply(): void;
   /** Ends a download: its result, or null for a failed download. */
   finishDownload(result: DownloadResult | null): void;
-  /** Reports download or upload progress. */
   progress(percent: number): void;
 }
 

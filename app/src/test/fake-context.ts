@@ -210,7 +210,6 @@ export interface FakePlatform extends Platform {
     keep: (tempPath: string) => string | null;
     open: boolean;
     saveVideo: boolean;
-    /** The checksum of a downloaded file. */
     sha256: (tempPath: string) => string | null;
   };
   quitCount: number;

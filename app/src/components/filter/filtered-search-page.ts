@@ -17,7 +17,6 @@ import {
 export interface FilteredSearchPageState extends FilteredSearchState {
   url: string;
   imageUrl: string;
-  /** Whether the filter panel is open. */
   filterShow: boolean;
 }
 

@@ -215,7 +215,6 @@ export class EngineerDetailsPage extends Page<EngineerDetailsState> {
     this.state.current = index;
   }
 
-  /** Typing into a line's quantity or remark. */
   onFieldInput(index: number, field: 'Number' | 'Remark', value: string): void {
     const line = this.state.goods[index];
     if (!line) return;
@@ -381,7 +380,6 @@ export class EngineerDetailsPage extends Page<EngineerDetailsState> {
     return new Promise((resolve) => this.ctx.clock.setTimeout(resolve, ms));
   }
 
-  /** The picture of a product, undefined without one. */
   lineImage(line: ProductLine): string | undefined {
     return this.fileUrl(line.ImgPath);
   }

@@ -90,7 +90,6 @@ export class ExportDetailsPage extends Page<ExportDetailsState> {
     this.state.current = index;
   }
 
-  /** The picture of a product line, undefined when it has none. */
   lineImage(line: ServerRecord): string | undefined {
     return this.fileUrl(line.ProductPicture);
   }
