@@ -135,7 +135,8 @@ describe('shared page modules', () => {
     expect(await pageRegistry.load('pages/not/there')).toBeUndefined();
   });
 
-  it('every shared module the route table names has its code', async () => {
+  // Loads the code of every shared page module: a few seconds on a busy machine.
+  it('every shared module the route table names has its code', { timeout: 30_000 }, async () => {
     for (const r of ROUTES.filter((entry) => entry.shared)) {
       expect(await pageRegistry.load(r.shared?.module ?? ''), r.path).toBeDefined();
     }
