@@ -149,3 +149,32 @@ export async function build(options: BuildTestOptions = {}): Promise<TestServer>
     },
   };
 }
+
+type Json = Record<string, unknown>;
+
+/** Each of the users signed in once, and requests made as any of them by user code. */
+export interface SignedIn {
+  token(userCode: string): string;
+  get(userCode: string, endpoint: string, query?: Record<string, string>): Promise<Json>;
+  post(userCode: string, endpoint: string, payload: object, query?: Record<string, string>): Promise<Json>;
+}
+
+export async function signInAll(
+  server: TestServer,
+  users: readonly { userCode: string }[],
+): Promise<SignedIn> {
+  const tokens = new Map<string, string>();
+  for (const user of users) tokens.set(user.userCode, await server.signIn(user.userCode));
+  const token = (userCode: string): string => {
+    const found = tokens.get(userCode);
+    if (found === undefined) throw new Error(`${userCode} is not one of the signed-in users`);
+    return found;
+  };
+  return {
+    token,
+    get: async (userCode, endpoint, query = {}) =>
+      (await server.api(endpoint, { token: token(userCode), query })).json<Json>(),
+    post: async (userCode, endpoint, payload, query = {}) =>
+      (await server.api(endpoint, { method: 'POST', token: token(userCode), payload, query })).json<Json>(),
+  };
+}

@@ -1,6 +1,6 @@
 import { asc, eq } from 'drizzle-orm';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { build, type TestServer } from '../../test/build.ts';
+import { build, type SignedIn, signInAll, type TestServer } from '../../test/build.ts';
 import { flowMessages } from '../approvals/flow/flow.service.ts';
 import { approvalRequests, approvalSteps } from '../approvals/flow/flow.tables.ts';
 import { quotationOf, quotationUsers, setUpQuotationWorld } from './quotations.fixture.ts';
@@ -10,24 +10,16 @@ import { quotations } from './quotations.tables.ts';
 type Json = Record<string, unknown>;
 
 let server: TestServer;
-const tokens: Record<string, string> = {};
+let as: SignedIn;
+const get: SignedIn['get'] = (...args) => as.get(...args);
+const post: SignedIn['post'] = (...args) => as.post(...args);
 
 beforeAll(async () => {
   server = await build({ users: quotationUsers });
   await setUpQuotationWorld(server.database.db);
-  for (const user of quotationUsers) tokens[user.userCode] = await server.signIn(user.userCode);
+  as = await signInAll(server, quotationUsers);
 });
 afterAll(() => server.close());
-
-async function get(userCode: string, endpoint: string, query: Record<string, string>) {
-  return (await server.api(endpoint, { token: tokens[userCode] as string, query })).json<Json>();
-}
-
-async function post(userCode: string, endpoint: string, payload: Json) {
-  return (
-    await server.api(endpoint, { method: 'POST', token: tokens[userCode] as string, payload })
-  ).json<Json>();
-}
 
 const rowsOf = (reply: Json) => ((reply.list as Json | undefined)?.rows ?? []) as Json[];
 

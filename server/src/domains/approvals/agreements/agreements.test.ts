@@ -1,6 +1,6 @@
 import { and, asc, eq } from 'drizzle-orm';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { build, type TestServer } from '../../../test/build.ts';
+import { build, type SignedIn, signInAll, type TestServer } from '../../../test/build.ts';
 import { projectDeposits } from '../../payment/account/account.tables.ts';
 import { flowMessages } from '../flow/flow.service.ts';
 import { approvalRequests, approvalSteps } from '../flow/flow.tables.ts';
@@ -10,32 +10,19 @@ import { numberMessages } from './agreements.numbers.ts';
 import { agreementProducts, engineeringAgreements } from './agreements.tables.ts';
 
 let server: TestServer;
-const tokens: Record<string, string> = {};
+let as: SignedIn;
+const get: SignedIn['get'] = (...args) => as.get(...args);
+const post: SignedIn['post'] = (...args) => as.post(...args);
 
 beforeAll(async () => {
   server = await build({ users: agreementUsers });
   await setUpAgreementWorld(server.database.db);
-  for (const user of agreementUsers) tokens[user.userCode] = await server.signIn(user.userCode);
+  as = await signInAll(server, agreementUsers);
 });
 afterAll(() => server.close());
 
 type Json = Record<string, unknown>;
 type Rows = { rows: Json[]; total: number };
-
-async function get(userCode: string, endpoint: string, query: Record<string, string>) {
-  const response = await server.api(endpoint, { token: tokens[userCode] as string, query });
-  return response.json<Json>();
-}
-
-async function post(userCode: string, endpoint: string, payload: Json, query: Record<string, string> = {}) {
-  const response = await server.api(endpoint, {
-    method: 'POST',
-    token: tokens[userCode] as string,
-    payload,
-    query,
-  });
-  return response.json<Json>();
-}
 
 const listOf = (userCode: string, query: Record<string, string>) =>
   get(userCode, 'GetOrdsubSales', {

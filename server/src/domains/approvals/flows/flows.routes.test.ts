@@ -4,7 +4,7 @@ import type { FlowDecisionBody as DecisionRecord } from '@velunta/contract';
 import { asc, eq } from 'drizzle-orm';
 import type { Static } from 'typebox';
 import { afterAll, beforeAll, beforeEach, describe, expect, expectTypeOf, it } from 'vitest';
-import { build, type TestServer } from '../../../test/build.ts';
+import { build, type SignedIn, signInAll, type TestServer } from '../../../test/build.ts';
 import { createFlowService } from '../flow/flow.service.ts';
 import { approvalRequests, approvalSteps, type FlowKind } from '../flow/flow.tables.ts';
 import { idOf, priceUsers, setUpPriceWorld } from '../price/price.fixture.ts';
@@ -15,13 +15,13 @@ import { contracts, dealerTerms } from './flows.tables.ts';
 const onPostgres = Boolean(process.env.DATABASE_URL);
 
 let server: TestServer;
-const tokens: Record<string, string> = {};
+let as: SignedIn;
 type Json = Record<string, unknown>;
 
 beforeAll(async () => {
   server = await build({ users: priceUsers });
   await setUpPriceWorld(server.database.db);
-  for (const user of priceUsers) tokens[user.userCode] = await server.signIn(user.userCode);
+  as = await signInAll(server, priceUsers);
 });
 afterAll(() => server.close());
 beforeEach(async () => {
@@ -62,7 +62,7 @@ const stepsOf = (requestId: number) =>
 const list = async (userCode: string, kind: string, query: Record<string, string> = {}) =>
   (
     await server.api(`GetFlowUserApprover/${kind}`, {
-      token: tokens[userCode] as string,
+      token: as.token(userCode),
       query: { page: '1', rows: '10', State: '', Approver: userCode, bind: '', ...query },
     })
   ).json<{ status: number; list: { rows: Json[]; total: number } }>();
@@ -70,7 +70,7 @@ const list = async (userCode: string, kind: string, query: Record<string, string
 const decide = (userCode: string, row: Json, State: 'pass' | 'unPass', extra: Json = {}) =>
   server.api('EditACApprovalUser', {
     method: 'POST',
-    token: tokens[userCode] as string,
+    token: as.token(userCode),
     payload: {
       Id: row.Id,
       UserCode: row.UserCode,
@@ -251,7 +251,7 @@ describe('the message centre and the pending count', () => {
     const centre = async (kind: string) =>
       (
         await server.api(`GetMessageCenter/${kind}`, {
-          token: tokens.S2001 as string,
+          token: as.token('S2001'),
           query: { page: '1', rows: '10', UserCode: 'S2001' },
         })
       ).json<{ rows: Json[]; total: number }>();
@@ -260,7 +260,7 @@ describe('the message centre and the pending count', () => {
     expect([attr.total, pay.total]).toEqual([1, 1]);
     expect(attr.rows[0]).toMatchObject({ State: 'wait', UserDealers: '王经销' });
     const count = await server.api('GetUnapprovedCount', {
-      token: tokens.S2001 as string,
+      token: as.token('S2001'),
       query: { UserCode: 'S2001' },
     });
     expect(count.json()).toEqual({ status: 1, Count: 2 });

@@ -2,7 +2,7 @@ import { PRICE_CHECK_PASSED } from '@velunta/contract';
 import { asc, eq } from 'drizzle-orm';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { uploadMessages } from '../../../http/uploads.ts';
-import { build, type TestServer } from '../../../test/build.ts';
+import { build, type SignedIn, signInAll, type TestServer } from '../../../test/build.ts';
 import { type FormFile, multipartForm, samples } from '../../../test/multipart.ts';
 import { orderLines, orders } from '../../orders/orders.tables.ts';
 import { flowMessages } from '../flow/flow.service.ts';
@@ -12,31 +12,18 @@ import { priceMessages } from './price.flow.ts';
 import { ATTACHMENT_MAX_BYTES, priceReplies } from './price.routes.ts';
 
 let server: TestServer;
-const tokens: Record<string, string> = {};
+let as: SignedIn;
+const get: SignedIn['get'] = (...args) => as.get(...args);
+const post: SignedIn['post'] = (...args) => as.post(...args);
 
 beforeAll(async () => {
   server = await build({ users: priceUsers });
   await setUpPriceWorld(server.database.db);
-  for (const user of priceUsers) tokens[user.userCode] = await server.signIn(user.userCode);
+  as = await signInAll(server, priceUsers);
 });
 afterAll(() => server.close());
 
 type Json = Record<string, unknown>;
-
-async function get(userCode: string, endpoint: string, query: Record<string, string>) {
-  const response = await server.api(endpoint, { token: tokens[userCode] as string, query });
-  return response.json<Json>();
-}
-
-async function post(userCode: string, endpoint: string, payload: Json, query: Record<string, string> = {}) {
-  const response = await server.api(endpoint, {
-    method: 'POST',
-    token: tokens[userCode] as string,
-    payload,
-    query,
-  });
-  return response.json<Json>();
-}
 
 /** The approver's waiting record of the order, as the details page loads it. */
 async function waitingRecord(userCode: string, orderNo: string) {
@@ -384,7 +371,7 @@ describe('attachments', () => {
     const form = multipartForm({}, file);
     const response = await server.api('EditAHistoryPostFile', {
       method: 'POST',
-      token: tokens[userCode] as string,
+      token: as.token(userCode),
       query: { UserCode: userCode },
       ...form,
     });
@@ -394,7 +381,7 @@ describe('attachments', () => {
     server.app.inject({
       method: 'GET',
       url: path,
-      headers: userCode ? { authorization: `Bearer ${tokens[userCode]}` } : {},
+      headers: userCode ? { authorization: `Bearer ${as.token(userCode)}` } : {},
     });
 
   it.each([
