@@ -17,6 +17,9 @@ function pageChunk(id: string): string | null {
 
 const SRC = path.resolve(import.meta.dirname, 'src');
 const inSrc = (...files: string[]) => files.map((file) => path.join(SRC, file));
+// The first script of every start, with the page that names it: small, on its own, run as soon as it
+// arrives (see `src/boot.ts`).
+const BOOT_ROOTS = [path.resolve(import.meta.dirname, 'index.html'), ...inSrc('boot.ts')];
 // What every start runs: the main bundle and the entry page (every start opens the login page).
 const START_ROOTS = inSrc('main.ts', 'pages/login/login.ts', 'pages/login/login.vue');
 // What every sign-in runs next: the table of page code, the home tab with its tab bar and pull-down.
@@ -106,25 +109,27 @@ function localIconFont(): Plugin {
   };
 }
 
+/** The chunks `start` imports, itself included. */
+function chunkClosure(bundle: Rollup.OutputBundle, start: Rollup.OutputChunk): Set<Rollup.OutputChunk> {
+  const found = new Set<Rollup.OutputChunk>();
+  const visit = (chunk: Rollup.OutputChunk) => {
+    if (found.has(chunk)) return;
+    found.add(chunk);
+    for (const name of chunk.imports) {
+      const next = bundle[name];
+      if (next?.type === 'chunk') visit(next);
+    }
+  };
+  visit(start);
+  return found;
+}
+
 /**
  * Lets the page ask for the entry page's code, styles and pictures together with the main bundle,
  * instead of one round trip after another once the main bundle runs: on a slow network each link of
  * that chain costs more than the bytes. The logo, the page's largest paint, is asked for first.
  */
 function preloadEntryPage(): Plugin {
-  const closure = (bundle: Rollup.OutputBundle, start: Rollup.OutputChunk): Set<Rollup.OutputChunk> => {
-    const found = new Set<Rollup.OutputChunk>();
-    const visit = (chunk: Rollup.OutputChunk) => {
-      if (found.has(chunk)) return;
-      found.add(chunk);
-      for (const name of chunk.imports) {
-        const next = bundle[name];
-        if (next?.type === 'chunk') visit(next);
-      }
-    };
-    visit(start);
-    return found;
-  };
   const entryView = START_ROOTS[2] ?? '';
   let root = '';
   // The pictures the entry page's view imports, as paths from the app's folder.
@@ -173,11 +178,11 @@ function preloadEntryPage(): Plugin {
           });
         }
         // Normally the page's code comes with the main bundle; should it not, it is asked for beside it.
-        const loaded = closure(bundle, entry);
+        const loaded = chunkClosure(bundle, entry);
         const loadedCss = new Set(
           [...loaded].flatMap((chunk) => [...(chunk.viteMetadata?.importedCss ?? [])]),
         );
-        for (const chunk of closure(bundle, page)) {
+        for (const chunk of chunkClosure(bundle, page)) {
           if (loaded.has(chunk)) continue;
           link({ rel: 'modulepreload', crossorigin: true, href: `/${chunk.fileName}` });
           for (const css of chunk.viteMetadata?.importedCss ?? []) {
@@ -185,6 +190,45 @@ function preloadEntryPage(): Plugin {
           }
         }
         return { html, tags };
+      },
+    },
+  };
+}
+
+/**
+ * Names the home tab's files for the first script: with automatic login on it asks for them beside the
+ * app's code, since the home tab is what the start shows next. The first script must need no other
+ * file to run: the app's code is what it starts.
+ */
+function headStartFiles(): Plugin {
+  const [app = ''] = START_ROOTS;
+  const [homeView = ''] = HOME_ROOTS.filter((file) => file.endsWith('index.vue'));
+  return {
+    name: 'velunta:head-start-files',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        const bundle = ctx.bundle;
+        if (!bundle) return html;
+        const chunks = Object.values(bundle).filter((file) => file.type === 'chunk');
+        const first = chunks.find((chunk) => chunk.isEntry);
+        const start = chunks.find((chunk) => chunk.moduleIds.includes(app));
+        const home = chunks.find((chunk) => chunk.moduleIds.includes(homeView));
+        if (!first || !start || !home)
+          throw new Error('the build lacks the first script, the app or the home tab');
+        if (first.imports.length > 0)
+          throw new Error(`the first script imports ${first.imports.join(', ')}: it must stand alone`);
+        const loaded = new Set([first, ...chunkClosure(bundle, start)]);
+        const homeFiles = [...chunkClosure(bundle, home)]
+          .filter((chunk) => !loaded.has(chunk))
+          .flatMap((chunk) => [chunk.fileName, ...(chunk.viteMetadata?.importedCss ?? [])]);
+        const meta: HtmlTagDescriptor = {
+          tag: 'meta',
+          attrs: { name: 'velunta-home-files', content: homeFiles.map((file) => `/${file}`).join(' ') },
+          injectTo: 'head',
+        };
+        return { html, tags: [meta] };
       },
     },
   };
@@ -267,6 +311,7 @@ export default defineConfig({
     Components({ resolvers: [vantComponents()], dts: false }),
     localIconFont(),
     preloadEntryPage(),
+    headStartFiles(),
     serviceWorker(),
     precompress(),
   ],
@@ -280,11 +325,15 @@ export default defineConfig({
     assetsInlineLimit: (file, content) =>
       /[\\/]src[\\/]static[\\/](?:tabbar|icon)[\\/][^\\/]+\.svg$/.test(file) &&
       content.length <= INLINE_ICON_BYTES,
+    // Every browser the app runs in preloads modules itself.
+    modulePreload: { polyfill: false },
     rolldownOptions: {
       output: {
         codeSplitting: {
           includeDependenciesRecursively: false,
           groups: [
+            // The first script's modules go with it, so that it needs nothing else; the app imports them.
+            { name: closureChunk('boot', BOOT_ROOTS), debugName: 'boot', priority: 3 },
             // A module of both goes with the start.
             { name: closureChunk('start', START_ROOTS), debugName: 'start', priority: 2 },
             { name: closureChunk('home', HOME_ROOTS), debugName: 'home', priority: 1 },

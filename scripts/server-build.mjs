@@ -9,6 +9,9 @@ const here = import.meta.dirname;
 const server = join(here, '..', 'server');
 const MAIN = join(server, 'src', 'main.ts');
 const BUNDLE = join(server, 'dist', 'main.mjs');
+// The embedded database's thread runs a module of its own, built beside the server's.
+const WORKER = join(server, 'src', 'db', 'embedded-worker.ts');
+const WORKER_BUNDLE = join(server, 'dist', 'embedded-worker.mjs');
 
 /**
  * Each module finds its own folders (migrations, seed media) beside its source file: in the bundle it
@@ -42,19 +45,23 @@ export async function serverCommand() {
     return ['--import', 'tsx', MAIN];
   }
   const result = await esbuild.build({
-    entryPoints: [MAIN],
+    entryPoints: { main: MAIN, 'embedded-worker': WORKER },
     bundle: true,
     platform: 'node',
     format: 'esm',
     target: 'node20',
-    outfile: BUNDLE,
+    outdir: dirname(BUNDLE),
+    outExtension: { '.js': '.mjs' },
+    define: { VELUNTA_EMBEDDED_WORKER: JSON.stringify(WORKER_BUNDLE) },
     write: false,
     logLevel: 'warning',
     plugins: [sourcePlaces],
   });
-  // Written whole, then renamed: servers started side by side never read half a file.
+  // Written whole, then renamed: servers started side by side never read half a file (the worker's
+  // first, so that a new server never starts an old worker).
   mkdirSync(dirname(BUNDLE), { recursive: true });
-  for (const file of result.outputFiles) {
+  const worker = (file) => Number(file.path === WORKER_BUNDLE);
+  for (const file of [...result.outputFiles].sort((a, b) => worker(b) - worker(a))) {
     const part = `${file.path}.${process.pid}.part`;
     writeFileSync(part, file.contents);
     renameSync(part, file.path);

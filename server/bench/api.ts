@@ -1,8 +1,9 @@
 // Measures the hot reads against a bare Fastify endpoint that answers the very bytes the order
-// server answered for the same requests: req/s and p99 at 10 and 50 connections, on PGlite and (with
+// server answered for the same requests: req/s and p99 at 1, 10 and 50 connections, on PGlite and (with
 // DATABASE_URL set) PostgreSQL, with the search's result reuse on and off. The product details cycle
 // through every demo product; the others read the demo dealer's own cart and defaults. It also
-// reports the embedded server's resident memory, idle after a first start and after a later one.
+// reports the resident memory of the server as `npm start` runs it: embedded, idle after a first
+// start and after a later one, and on PostgreSQL.
 //
 //   npm run bench:api                                   (PGlite only)
 //   DATABASE_URL=postgres://... npm run bench:api       (both databases)
@@ -34,7 +35,7 @@ import {
 } from './harness.ts';
 
 const DEALER = 'D1001';
-const CONNECTIONS = [10, 50] as const;
+const CONNECTIONS = [1, 10, 50] as const;
 const REUSE = { off: 0, on: 30 } as const;
 
 type Operation = 'GetproductList' | 'GetCart' | 'GetOrderInfo' | 'GetProductBDetails';
@@ -89,39 +90,46 @@ async function productIds(origin: string, token: string): Promise<number[]> {
   return ids;
 }
 
-/** The real `npm start` path on a fresh folder: RSS once it listens and has settled, twice. */
-async function measureMemory(): Promise<{ first: number; later: number }> {
-  const data = mkdtempSync(path.join(os.tmpdir(), 'velunta-bench-mem-'));
+/**
+ * Resident memory of the server as `npm start` runs it (node on its build, the embedded database on
+ * its own thread), idle once it answers and has settled; `env` picks the database.
+ */
+async function idleRss(env: NodeJS.ProcessEnv): Promise<number> {
   const command = await serverCommand();
-  const once = async (): Promise<number> => {
-    const port = 20000 + Math.floor(Math.random() * 20000);
-    const child = spawn(process.execPath, command, {
-      env: { ...process.env, DATABASE_URL: '', PORT: String(port), HOST: '127.0.0.1', VELUNTA_DATA: data },
-      stdio: ['ignore', 'ignore', 'inherit'],
-    });
-    try {
-      const deadline = Date.now() + 180_000;
-      for (;;) {
-        if (child.exitCode !== null) throw new Error(`the server exited with ${child.exitCode}`);
-        if (Date.now() > deadline) throw new Error('the server did not start');
-        const up = await fetch(`http://127.0.0.1:${port}/`).then(
-          (r) => r.ok,
-          () => false,
-        );
-        if (up) break;
-        await sleep(250);
-      }
-      await sleep(5000);
-      return rssOf(child.pid as number);
-    } finally {
-      const exited = new Promise((done) => child.once('exit', done));
-      child.kill('SIGTERM');
-      await exited;
-    }
-  };
+  const port = 20000 + Math.floor(Math.random() * 20000);
+  const child = spawn(process.execPath, command, {
+    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', ...env },
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
   try {
-    const first = await once();
-    const later = await once();
+    const deadline = Date.now() + 180_000;
+    for (;;) {
+      if (child.exitCode !== null) throw new Error(`the server exited with ${child.exitCode}`);
+      if (Date.now() > deadline) throw new Error('the server did not start');
+      // Any reply will do: the app may not be built where the bench runs.
+      const up = await fetch(`http://127.0.0.1:${port}/`).then(
+        () => true,
+        () => false,
+      );
+      if (up) break;
+      await sleep(250);
+    }
+    await sleep(5000);
+    return rssOf(child.pid as number);
+  } finally {
+    const exited = new Promise((done) => child.once('exit', done));
+    child.kill('SIGTERM');
+    await exited;
+  }
+}
+
+/** The embedded server on a fresh folder: after its first start (which seeds) and a later one. */
+async function embeddedMemory(): Promise<{ first: number; later: number }> {
+  const data = mkdtempSync(path.join(os.tmpdir(), 'velunta-bench-mem-'));
+  const env = { DATABASE_URL: '', VELUNTA_DATA: data };
+  try {
+    const first = await idleRss(env);
+    const later = await idleRss(env);
     return { first, later };
   } finally {
     rmSync(data, { recursive: true, force: true });
@@ -166,18 +174,20 @@ async function main(): Promise<void> {
   const recorded: Record<string, { type: string; body: string }> = {};
   const rows: Row[] = [];
   const requests = new Map<Operation, Request[]>();
-  const idle: Partial<Record<Target['kind'], number>> = {};
+  const idle: { PostgreSQL?: number } = {};
 
   for (const kind of kinds) {
     const target = await createTarget(kind);
     try {
       const seeding = await start<{ seeded: number }>(['seed', JSON.stringify(target)]);
       await seeding.stop();
+      // The server on PostgreSQL as `npm start` runs it, over the seeded database.
+      if (kind === 'PostgreSQL' && !flag('skip-memory'))
+        idle.PostgreSQL = await idleRss({ DATABASE_URL: target.url, VELUNTA_DATA: target.scratch });
       for (const reuse of Object.keys(REUSE) as (keyof typeof REUSE)[]) {
         const server = await start(['serve', JSON.stringify(target), String(REUSE[reuse])]);
         const origin = `http://127.0.0.1:${server.ready.port}`;
         try {
-          idle[kind] ??= server.ready.rss ?? Number.NaN;
           const token = server.ready.tokens?.[DEALER] as string;
           const ids = await productIds(origin, token);
           for (const operation of operations) {
@@ -219,7 +229,7 @@ async function main(): Promise<void> {
     rmSync(path.dirname(recordFile), { recursive: true, force: true });
   }
 
-  const memory = flag('skip-memory') ? undefined : await measureMemory();
+  const memory = flag('skip-memory') ? undefined : await embeddedMemory();
 
   const lines = [
     '',
@@ -281,8 +291,8 @@ async function main(): Promise<void> {
       );
     }
   }
-  for (const kind of kinds)
-    lines.push(`  ${kind} server RSS after start, idle: ${mib(idle[kind] ?? Number.NaN)}`);
+  if (idle.PostgreSQL !== undefined)
+    lines.push(`  server on PostgreSQL, RSS idle after a start: ${mib(idle.PostgreSQL)}`);
   if (memory) {
     lines.push(
       `  embedded server RSS idle after a first start (seeding): ${mib(memory.first)} (goal ≤ 250 MiB): ${verdict(memory.first <= 250 * 1024 * 1024)}`,

@@ -20,7 +20,14 @@ const CLOSE_DEADLINE_MS = 10_000;
 async function main(): Promise<void> {
   // Under npm, relative folders mean where npm was started, even for a workspace script.
   const config = loadConfig(process.env, process.env.INIT_CWD ?? process.cwd());
-  const open = () => openDatabase({ url: config.databaseUrl, dataDir: config.dataDir });
+  // The embedded database's thread ending leaves nothing to serve, as every query fails from then on:
+  // until the server listens this exits at once, afterwards it closes as on a signal, with an error.
+  let lost = (error: Error): void => {
+    console.error(error.message);
+    process.exit(1);
+  };
+  const open = () =>
+    openDatabase({ url: config.databaseUrl, dataDir: config.dataDir, onLost: (error) => lost(error) });
   // The seed runs in a process of its own, so that this one stays as small as on a later start:
   // even creating the embedded database and migrating it leaves this process larger.
   const loadDemoData = async () => {
@@ -69,9 +76,7 @@ async function main(): Promise<void> {
   // connections are cut (a client that never reads its reply cannot hold the process); whatever
   // still hangs after CLOSE_DEADLINE_MS, the database included, is ended by exiting. A second
   // signal exits at once.
-  closeWithGrace({ delay: CLOSE_DEADLINE_MS, logger: app.log }, async ({ signal, err }) => {
-    if (err) app.log.error({ err }, 'closing after an unexpected error');
-    else app.log.info({ signal }, 'closing');
+  const close = async () => {
     const closed = app.close();
     const cut = setTimeout(() => app.server.closeAllConnections(), CONNECTIONS_GRACE_MS);
     try {
@@ -80,7 +85,18 @@ async function main(): Promise<void> {
       clearTimeout(cut);
     }
     await database.close();
+  };
+  const grace = closeWithGrace({ delay: CLOSE_DEADLINE_MS, logger: app.log }, async ({ signal, err }) => {
+    if (err) app.log.error({ err }, 'closing after an unexpected error');
+    else app.log.info({ signal }, 'closing');
+    await close();
   });
+  lost = (error) => {
+    app.log.error({ err: error }, 'closing: the embedded database stopped');
+    grace.uninstall();
+    setTimeout(() => process.exit(1), CLOSE_DEADLINE_MS).unref();
+    close().finally(() => process.exit(1));
+  };
 }
 
 main().catch((error: unknown) => {

@@ -4,7 +4,7 @@
  * `await` never runs, while the page's `finally` still ends what the request started; the frame tells
  * the user through `onNoReply`.
  */
-import { CUSTOM_HEADER, CUSTOM_HEADER_ENDPOINTS, type Endpoint } from '@velunta/contract';
+import { CUSTOM_HEADER, CUSTOM_HEADER_ENDPOINTS, type Endpoint } from '@velunta/contract/operations';
 import type { ApiClient, GlobalData, ResponseEnvelope } from '../app/context.ts';
 import type { HttpAdapter, HttpReply } from '../platform/types.ts';
 import { buildRequestUrl } from './encoding.ts';

@@ -2,7 +2,7 @@
  * How pages judge a server reply. The status test treats the number and its text alike; the four
  * handlers below are the only ways pages react to a reply, so each page names the one it follows.
  */
-import { LOGIN_TIMEOUT_MESSAGE } from '@velunta/contract';
+import { LOGIN_TIMEOUT_MESSAGE } from '@velunta/contract/operations';
 import type { Feedback, ResponseEnvelope } from '../app/context.ts';
 import { isRecord, type ServerRecord } from '../lib/record.ts';
 

@@ -87,8 +87,20 @@ describe('route table', () => {
       ...TAB_BAR.tabs.map((t) => t.path),
     ]);
     for (const tab of TAB_BAR.tabs) expect(tab.icon).not.toBe(tab.selectedIcon);
-    expect(TAB_BAR.selectedColor).toBe('#e4393c');
     expect(TAB_BAR.color).toBe('#000000');
+  });
+
+  it('draws the selected label in a red that small text can be read in on the white bar', () => {
+    const channels = (hex: string) => [1, 3, 5].map((at) => Number.parseInt(hex.slice(at, at + 2), 16) / 255);
+    const luminance = (hex: string) => {
+      const [r = 0, g = 0, b = 0] = channels(hex).map((c) =>
+        c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4,
+      );
+      return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+    };
+    const [red = 0, green = 0, blue = 0] = channels(TAB_BAR.selectedColor);
+    expect(red).toBeGreaterThan(2 * Math.max(green, blue));
+    expect(1.05 / (luminance(TAB_BAR.selectedColor) + 0.05)).toBeGreaterThanOrEqual(4.5);
   });
 });
 

@@ -168,7 +168,8 @@ export interface TabRecord {
 
 export const TAB_BAR = Object.freeze({
   color: '#000000',
-  selectedColor: '#e4393c',
+  // The accent red, one step darker: the 12 px label needs 4.5:1 on the white bar (#e4393c gives 4.24:1).
+  selectedColor: '#dc373a',
   tabs: Object.freeze<TabRecord[]>([
     { path: 'pages/index/index', label: '首页', icon: indexIcon, selectedIcon: indexSelectedIcon },
     {

@@ -1,7 +1,6 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { PGlite } from '@electric-sql/pglite';
-import { pg_trgm } from '@electric-sql/pglite/contrib/pg_trgm';
+import type { PGlite } from '@electric-sql/pglite';
 import type { SQL } from 'drizzle-orm';
 import { drizzle as drizzlePg } from 'drizzle-orm/node-postgres';
 import { migrate as migratePg } from 'drizzle-orm/node-postgres/migrator';
@@ -10,6 +9,8 @@ import { drizzle as drizzlePglite } from 'drizzle-orm/pglite';
 import { migrate as migratePglite } from 'drizzle-orm/pglite/migrator';
 import pg from 'pg';
 import { restrict, takeDataFolder } from './data-folder.ts';
+import { openEmbedded } from './embedded.ts';
+import { EmbeddedThread } from './embedded-thread.ts';
 import * as schema from './schema.ts';
 
 export type Schema = typeof schema;
@@ -29,14 +30,18 @@ export interface Database {
 
 export const migrationsFolder = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../drizzle');
 
-/** The embedded database's buffer pool (PostgreSQL's own default is 128MB). */
-export const EMBEDDED_SHARED_BUFFERS = '8MB';
-
 export interface DatabaseOptions {
   /** A PostgreSQL connection string; wins over `dataDir`. */
   url?: string | undefined;
   /** The PGlite data folder; omitted, the database lives in memory. */
   dataDir?: string | undefined;
+  /**
+   * Runs the embedded database on a worker thread, so that its queries overlap the server's own
+   * work; the default for a data folder. In memory (the tests) it stays on the calling thread.
+   */
+  thread?: boolean | undefined;
+  /** Hears of a database thread that ended unexpectedly; every query fails from then on. */
+  onLost?: ((error: Error) => void) | undefined;
 }
 
 export async function openDatabase(options: DatabaseOptions = {}): Promise<Database> {
@@ -60,25 +65,20 @@ export async function openDatabase(options: DatabaseOptions = {}): Promise<Datab
   }
   const dataDir = options.dataDir;
   const folder = dataDir ? takeDataFolder(dataDir) : undefined;
-  let client: PGlite;
+  let client: PGlite | EmbeddedThread;
   try {
-    const settings = {
-      // The catalogue's keyword search uses trigram indexes.
-      extensions: { pg_trgm },
-      // The embedded database's memory never shrinks once touched, and PostgreSQL clears all of its
-      // buffers at start: a small buffer pool keeps the process light, while the operating system's
-      // file cache still holds the data folder.
-      startParams: [...PGlite.defaultStartParams, '-c', `shared_buffers=${EMBEDDED_SHARED_BUFFERS}`],
-    };
-    client = dataDir ? new PGlite(dataDir, settings) : new PGlite(settings);
-    await client.waitReady;
+    client =
+      (options.thread ?? Boolean(dataDir))
+        ? await EmbeddedThread.start(dataDir, options.onLost ?? ((error) => console.error(error.message)))
+        : await openEmbedded(dataDir);
     // The embedded database writes its files readable by everyone.
     if (dataDir) restrict(dataDir);
   } catch (error) {
     folder?.release();
     throw error;
   }
-  const db = drizzlePglite({ client, schema });
+  // Drizzle's driver calls only `query`, `exec` and `transaction`, which the thread's client answers.
+  const db = drizzlePglite({ client: client as unknown as PGlite, schema });
   return {
     db: db as unknown as Db,
     migrate: async () => {

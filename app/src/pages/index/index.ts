@@ -7,6 +7,7 @@ import type { PageContext, PageQuery } from '../../app/context.ts';
 import { type CreatePage, Page } from '../../app/page.ts';
 import { type HotCategory, openCategory } from '../../components/categoryHot/categoryHot.ts';
 import { type GridProduct, openGoods } from '../../components/shop/shop.ts';
+import { homeRequests } from './index.records.ts';
 
 export const SEARCH_PAGE = 'pages/index/search/search';
 export const MESSAGE_CENTRE_PAGE = 'pages/index/info/info';
@@ -74,14 +75,15 @@ export class IndexPage extends Page<IndexState> {
   /** The count, the products and the hot categories, sent at once; each reply writes its own field. */
   loadLists(): void {
     const { api } = this.ctx;
+    const requests = homeRequests(this.userCode);
     void this.task(async () => {
-      const reply = await api.get('GetUnapprovedCount', [['UserCode', this.userCode]]);
+      const reply = await api.get(...requests.count);
       const count = isRecord(reply) ? reply.Count : undefined;
       this.state.count = typeof count === 'number' || typeof count === 'string' ? count : '';
     });
     void this.task(
       async () => {
-        const reply = await api.get('GetproductList', [['UserCode', this.userCode]]);
+        const reply = await api.get(...requests.goods);
         onSuccessOnly(reply, () => {
           const list = readPath(reply, 'list.prolist');
           if (Array.isArray(list)) this.state.goods = list;
@@ -90,10 +92,7 @@ export class IndexPage extends Page<IndexState> {
       { failed: 'loadFailed' },
     );
     void this.task(async () => {
-      const reply = await api.get('GetTypeItems/IsHot', [
-        ['id', 'IsHot'],
-        ['UserCode', this.userCode],
-      ]);
+      const reply = await api.get(...requests.hot);
       onSuccessOnly(reply, () => {
         const list = readPath(reply, 'list');
         if (Array.isArray(list)) this.state.shop = list;
@@ -106,7 +105,7 @@ export class IndexPage extends Page<IndexState> {
     this.state.swiper = [];
     void this.task(async () => {
       try {
-        const reply = await this.ctx.api.get('GetCarouselmap');
+        const reply = await this.ctx.api.get(...homeRequests(this.userCode).carousel);
         const list = readPath(reply, 'list');
         if (Array.isArray(list)) this.state.swiper.push(...list);
       } finally {

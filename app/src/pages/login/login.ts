@@ -2,8 +2,7 @@
  * The entry page: sign-in with account and password, the two remembered-login options, and automatic
  * login on every show while "下次自动登录" is stored as on.
  */
-import type { LoginReply } from '@velunta/contract';
-import { isFailure, isRecord, isSuccess } from '../../api/reply.ts';
+import { isFailure, isSuccess } from '../../api/reply.ts';
 import type { PageContext, PageQuery } from '../../app/context.ts';
 import { type CreatePage, Page } from '../../app/page.ts';
 import {
@@ -13,6 +12,7 @@ import {
   openPackage,
   releaseAddress,
 } from '../my/setting/update.ts';
+import { confirmedUser } from './login.records.ts';
 
 export const HOME_TAB = 'pages/index/index';
 export const LOGIN_FAILED_TEXT = '账号或密码有误';
@@ -62,14 +62,6 @@ function initialState(): LoginState {
     renewal: false,
     testCount: 0,
   };
-}
-
-/** The confirmed user of a success reply, when it names one. */
-function confirmedUser(reply: unknown): { usercode: string; token: string } | undefined {
-  const user: unknown = isRecord(reply) ? (reply as Partial<LoginReply>).user : undefined;
-  if (!isRecord(user) || typeof user.usercode !== 'string' || typeof user.token !== 'string')
-    return undefined;
-  return { usercode: user.usercode, token: user.token };
 }
 
 /** A device write whose failure must not stop the sign-in: the session already holds what it needs. */

@@ -138,13 +138,6 @@ export function createAddressesService({ db }: { db: Db }) {
         );
     },
 
-    async defaultAddress(userId: number, tx: Tx = db) {
-      const [row] = await select(tx).where(
-        and(eq(consigneeAddresses.userId, userId), eq(consigneeAddresses.isDefault, true)),
-      );
-      return row;
-    },
-
     /** One of the user's addresses; undefined for an id that is not theirs. */
     async own(userId: number, id: string, tx: Tx = db) {
       if (!isUuid(id)) return undefined;

@@ -1,7 +1,7 @@
 // Writes a whole order as it stands at some point of its life: the demo data and the tests start
 // from orders that were placed, paid or shipped before, without replaying every step.
 import { centsText, type Decimal, decimalText, parseDecimal, roundToHundredths } from '@velunta/contract';
-import { eq } from 'drizzle-orm';
+import { inArray } from 'drizzle-orm';
 import type { Tx } from '../../db/client.ts';
 import { products } from '../catalogue/catalogue.tables.ts';
 import { EVENT_TEXTS, recordEvent } from './orders.events.ts';
@@ -76,17 +76,20 @@ const round2 = (d: Decimal): string => centsText(roundToHundredths(d.units, 10n 
 
 /** Inserts the order; its amount is the sum of its discounted lines. Returns its id. */
 export async function insertOrder(tx: Tx, spec: OrderSpec): Promise<number> {
-  const lines = await Promise.all(
-    spec.lines.map(async (line) => {
-      const [product] = await tx.select().from(products).where(eq(products.id, line.productId));
-      if (!product) throw new Error(`no product ${line.productId}`);
-      const price = dec(line.price ?? product.price);
-      const coefficient = dec(line.coefficient ?? '1');
-      const approved = line.approved === undefined ? undefined : dec(line.approved);
-      const count = dec(String(line.count));
-      return { line, product, price, coefficient, approved, count };
-    }),
-  );
+  // One query for all the lines' products: a transaction is one connection, which runs its queries
+  // one after another anyway.
+  const ids = [...new Set(spec.lines.map((line) => line.productId))];
+  const found = ids.length === 0 ? [] : await tx.select().from(products).where(inArray(products.id, ids));
+  const byId = new Map(found.map((product) => [product.id, product]));
+  const lines = spec.lines.map((line) => {
+    const product = byId.get(line.productId);
+    if (!product) throw new Error(`no product ${line.productId}`);
+    const price = dec(line.price ?? product.price);
+    const coefficient = dec(line.coefficient ?? '1');
+    const approved = line.approved === undefined ? undefined : dec(line.approved);
+    const count = dec(String(line.count));
+    return { line, product, price, coefficient, approved, count };
+  });
   const total = lines.reduce<Decimal>(
     (sum, { price, coefficient, approved, count }) =>
       plus(sum, times(times(price, approved ?? coefficient), count)),
