@@ -8,6 +8,7 @@ import {
 } from '@velunta/contract';
 import type { FastifyInstance, FastifyReply, FastifyRequest, preHandlerAsyncHookHandler } from 'fastify';
 import type { Static, TSchema } from 'typebox';
+import { Refusal } from './refusal.ts';
 import { messages, refusalReply } from './reply.ts';
 import { controlCharacterPath, operationValidatorCompiler } from './schemas.ts';
 
@@ -33,6 +34,7 @@ export interface OperationSpec<
   Q extends TSchema | undefined = undefined,
   B extends TSchema | undefined = undefined,
   P extends boolean = false,
+  S extends boolean = false,
 > {
   /** Schema of the query string; values arrive as text and are coerced to the schema's types. */
   querystring?: Q;
@@ -49,24 +51,54 @@ export interface OperationSpec<
   notCaller?: readonly CallerField[];
   /** A per-address limit on this route, on top of anything the operation does itself. */
   rateLimit?: { max: number; timeWindow: string | number };
+  /**
+   * The handler finds the caller of the token itself, in the statement that reads its reply, through
+   * `session` (instead of `caller`): a read made on every opening of a page then goes to the database
+   * once instead of twice. The frame still refuses a missing token before the handler runs, and
+   * admits the caller the statement found exactly as it admits any other.
+   */
+  callerInRead?: S;
 }
 
-export interface OperationContext<Q, B, P> {
+/**
+ * What a result of a read that finds its caller itself says about the caller: the caller, `null`
+ * when the token names no live session, or `undefined` when the read cannot tell (it found nothing,
+ * so it cannot say whether the token was good).
+ */
+export type FoundCaller = Caller | null | undefined;
+
+/** The caller of a `callerInRead` operation, found by the handler's own statement. */
+export interface CallerSession {
+  /**
+   * Runs `read` with the request's token and admits the caller it found: an unknown, expired or
+   * ended session is refused as timed out, a caller field naming someone else as not theirs, and
+   * nothing else `read` found gets out of it then. Where `read` cannot tell, the caller is looked up
+   * on its own.
+   */
+  read<T extends { caller: FoundCaller }>(
+    read: (token: string) => Promise<T>,
+  ): Promise<Omit<T, 'caller'> & { caller: Caller }>;
+  /** The caller looked up on its own, admitted the same way. */
+  caller(): Promise<Caller>;
+}
+
+export interface OperationContext<Q, B, P, S = false> {
   query: Q extends TSchema ? Static<Q> : Record<string, unknown>;
   body: B extends TSchema ? Static<B> : unknown;
   /** The value segment of a path-value operation (`GetOrdDetail/<value>`); undefined without one. */
   pathValue: string | undefined;
-  caller: P extends true ? Caller | null : Caller;
+  caller: S extends true ? undefined : P extends true ? Caller | null : Caller;
+  session: S extends true ? CallerSession : undefined;
   request: FastifyRequest;
   reply: FastifyReply;
 }
 
 // biome-ignore lint/suspicious/noExplicitAny: handlers of every shape share one list
-type AnyContext = OperationContext<any, any, any>;
+type AnyContext = OperationContext<any, any, any, any>;
 
 export interface OperationDefinition {
   endpoint: Endpoint;
-  spec: OperationSpec<TSchema | undefined, TSchema | undefined, boolean>;
+  spec: OperationSpec<TSchema | undefined, TSchema | undefined, boolean, boolean>;
   /** Absent for an operation that is declared but not built yet. */
   handler?: (context: AnyContext) => unknown;
 }
@@ -88,10 +120,11 @@ export function defineOperation<
   Q extends TSchema | undefined = undefined,
   B extends TSchema | undefined = undefined,
   P extends boolean = false,
+  S extends boolean = false,
 >(
   endpoint: Endpoint,
-  spec: OperationSpec<Q, B, P>,
-  handler: (context: OperationContext<Q, B, P>) => unknown,
+  spec: OperationSpec<Q, B, P, S>,
+  handler: (context: OperationContext<Q, B, P, S>) => unknown,
 ): OperationDefinition {
   return { endpoint, spec, handler: handler as (context: AnyContext) => unknown };
 }
@@ -116,6 +149,8 @@ export interface OperationsOptions {
 declare module 'fastify' {
   interface FastifyRequest {
     caller: Caller | null;
+    /** The bearer token of a `callerInRead` operation, its form checked. */
+    token: string;
   }
 }
 
@@ -183,12 +218,19 @@ export async function registerOperations(app: FastifyInstance, options: Operatio
   }
 
   app.decorateRequest('caller', null);
+  app.decorateRequest('token', '');
 
   const authenticate = async (request: FastifyRequest, reply: FastifyReply) => {
     const match = bearer.exec(request.headers.authorization ?? '');
     const caller = match?.[1] ? await options.resolveCaller(match[1]) : null;
     if (!caller) return reply.send(refusalReply(request, messages.loginTimeout));
     request.caller = caller;
+  };
+  // A `callerInRead` operation: only the token's form here, its session in the handler's statement.
+  const takeToken = async (request: FastifyRequest, reply: FastifyReply) => {
+    const token = bearer.exec(request.headers.authorization ?? '')?.[1];
+    if (!token) return reply.send(refusalReply(request, messages.loginTimeout));
+    request.token = token;
   };
 
   const route = (scope: FastifyInstance, operation: Operation) => {
@@ -201,9 +243,8 @@ export async function registerOperations(app: FastifyInstance, options: Operatio
       ...(spec.callerFields ?? []),
     ];
 
-    const checkCaller: preHandlerAsyncHookHandler = async (request, reply) => {
-      const caller = request.caller;
-      if (!caller) return;
+    /** The caller field of the request that names someone other than `caller`, logged. */
+    const foreignField = (request: FastifyRequest, caller: Caller): string | undefined => {
       const field =
         foreignCallerField(request.query, callerFields, caller.userCode) ??
         foreignCallerField(request.body, callerFields, caller.userCode);
@@ -212,9 +253,36 @@ export async function registerOperations(app: FastifyInstance, options: Operatio
           { endpoint: operation.endpoint, field, caller: caller.userCode },
           'caller field refused',
         );
-        return reply.send(refusalReply(request, messages.notYours));
       }
+      return field;
     };
+
+    const checkCaller: preHandlerAsyncHookHandler = async (request, reply) => {
+      const caller = request.caller;
+      if (caller && foreignField(request, caller))
+        return reply.send(refusalReply(request, messages.notYours));
+    };
+
+    const admit = (request: FastifyRequest, caller: Caller | null): Caller => {
+      if (!caller) throw new Refusal(messages.loginTimeout);
+      if (foreignField(request, caller)) throw new Refusal(messages.notYours);
+      request.caller = caller;
+      return caller;
+    };
+    const sessionOf = (request: FastifyRequest): CallerSession => ({
+      read: async (read) => {
+        const found = await read(request.token);
+        const caller = found.caller === undefined ? await options.resolveCaller(request.token) : found.caller;
+        return { ...found, caller: admit(request, caller) };
+      },
+      caller: async () => admit(request, await options.resolveCaller(request.token)),
+    });
+    const ownCaller = spec.callerInRead === true;
+    const guards = ownCaller
+      ? { onRequest: takeToken, attachValidation: true }
+      : spec.public
+        ? {}
+        : { onRequest: authenticate, preHandler: checkCaller };
 
     const urls = [`${API_PATH}${operation.endpoint}`];
     if (operation.pathValue) urls.push(`${API_PATH}${operation.endpoint}/:value`);
@@ -230,18 +298,28 @@ export async function registerOperations(app: FastifyInstance, options: Operatio
         },
         validatorCompiler: operationValidatorCompiler,
         config: { operation, ...(spec.rateLimit ? { rateLimit: spec.rateLimit } : {}) },
-        ...(spec.public ? {} : { onRequest: authenticate, preHandler: checkCaller }),
+        ...guards,
         handler: async (request, reply) => {
           if (!handler) return refusalReply(request, messages.notAvailable);
           const params = request.params as { value?: string };
-          if (controlCharacterPath(params.value) !== undefined) {
+          const badPath = controlCharacterPath(params.value) !== undefined;
+          const session = ownCaller ? sessionOf(request) : undefined;
+          // Bad input is answered only after the token check, as on every other operation, and
+          // a malformed path only after the caller fields too.
+          if (session && request.validationError) {
+            if (!(await options.resolveCaller(request.token))) throw new Refusal(messages.loginTimeout);
+            throw request.validationError;
+          }
+          if (session && badPath) await session.caller();
+          if (badPath) {
             return reply.code(400).send(refusalReply(request, `${messages.invalidInput}：含有不允许的字符`));
           }
           return handler({
             query: request.query,
             body: request.body,
             pathValue: params.value,
-            caller: request.caller,
+            caller: ownCaller ? undefined : request.caller,
+            session,
             request,
             reply,
           });

@@ -15,15 +15,17 @@
 //   expiry. A user keeps at most MAX_SESSIONS live sessions: signing in again ends the oldest.
 //   Expired sessions of a user are deleted when the user signs in again.
 // - A token is looked up in the database on every request (a primary-key read), never remembered,
-//   so a session ended by one process ends at once in every other.
-import { createHash, randomBytes } from 'node:crypto';
-import { and, eq, gt, inArray, lt, lte, ne, sql } from 'drizzle-orm';
+//   so a session ended by one process ends at once in every other. The hot reads look it up inside
+//   their own statement (`auth.caller.ts`).
+import { randomBytes } from 'node:crypto';
+import { and, eq, inArray, lt, lte, ne, sql } from 'drizzle-orm';
 import type { Db, Tx } from '../../db/client.ts';
 import { withTransaction } from '../../db/transaction.ts';
 import type { Caller } from '../../http/operations.ts';
 import { refuse } from '../../http/refusal.ts';
 import { createUsersService } from '../users/users.service.ts';
 import { users } from '../users/users.tables.ts';
+import { hashToken, liveSession, TOKEN_HASH } from './auth.caller.ts';
 import { loginAttempts, sessions } from './auth.tables.ts';
 import { hashPassword, PASSWORD_COST, type ScryptCost, verifyPassword } from './password.ts';
 
@@ -53,9 +55,7 @@ export interface AuthServiceOptions {
   sleep?: (ms: number) => Promise<void>;
 }
 
-export function hashToken(token: string): string {
-  return createHash('sha256').update(token).digest('hex');
-}
+export { hashToken };
 
 /** The delay before checking an account's `attempt`-th attempt of the window. */
 export function slowdown(attempt: number): number {
@@ -82,7 +82,7 @@ export function createAuthService({
     .select({ userId: users.id, userCode: users.userCode, role: users.role })
     .from(sessions)
     .innerJoin(users, eq(users.id, sessions.userId))
-    .where(and(eq(sessions.tokenHash, sql.placeholder('tokenHash')), gt(sessions.expiresAt, sql`now()`)))
+    .where(liveSession)
     .limit(1)
     .prepare('caller_of_token');
 
@@ -165,7 +165,7 @@ export function createAuthService({
     },
 
     async resolveToken(token: string): Promise<Caller | null> {
-      const [row] = await callerOf.execute({ tokenHash: hashToken(token) });
+      const [row] = await callerOf.execute({ [TOKEN_HASH]: hashToken(token) });
       return row ?? null;
     },
 

@@ -51,8 +51,8 @@ export const cartDomain: DomainModule = {
         });
         return ok({ message: '组合加入购物车成功' });
       }),
-      defineOperation('GetCart', { querystring: CartQuery }, async ({ caller }) => {
-        const rows = (await cart.read(caller.userId)).map(cartLineRecord);
+      defineOperation('GetCart', { querystring: CartQuery, callerInRead: true }, async ({ session }) => {
+        const rows = (await session.read((token) => cart.readAs(token))).rows.map(cartLineRecord);
         return ok({ list: { rows, total: rows.length } });
       }),
 

@@ -23,10 +23,12 @@
 // - A cart holds at most MAX_LINES lines; an addition that would make more is refused whole.
 
 import type { CartLine } from '@velunta/contract';
-import { and, asc, eq, inArray, type Placeholder, sql } from 'drizzle-orm';
+import { and, asc, eq, inArray, sql } from 'drizzle-orm';
 import type { Tx } from '../../db/client.ts';
 import { type Transaction, withTransaction } from '../../db/transaction.ts';
+import type { FoundCaller } from '../../http/operations.ts';
 import { refuse } from '../../http/refusal.ts';
+import { callerOfRow, callerOfToken, tokenValues } from '../auth/auth.caller.ts';
 import {
   accessories,
   combinationItems,
@@ -78,46 +80,69 @@ interface NewLine {
   fixedDiscountId?: string;
 }
 
-/** The lines of `userId` with their prices, in the order they were added. */
-function linesQuery(db: Tx, userId: number | Placeholder) {
-  const coefficient = sql<string>`case when ${cartLines.kind} = 'product' and ${dealerAgreements.overdue} < 1
+const coefficient = sql<string>`case when ${cartLines.kind} = 'product' and ${dealerAgreements.overdue} < 1
     then ${dealerAgreements.overdue} else 1 end`;
+
+/** A line with its prices, as the cart reads it. */
+const lineFields = {
+  id: cartLines.id,
+  kind: cartLines.kind,
+  productId: cartLines.productId,
+  accessoryId: cartLines.accessoryId,
+  combinationId: cartLines.combinationId,
+  productName: products.productName,
+  accessoryName: accessories.name,
+  imgPath: products.imgPath,
+  imgPathAlt: products.imgPathAlt,
+  accessoryImg: accessories.imgPath,
+  model: products.modelCode,
+  productCode: products.productCode,
+  count: cartLines.count,
+  price: sql<string>`${cartLines.unitPrice}::text`,
+  coefficient: sql<string>`(${coefficient})::text`,
+  discounted: sql<string>`(${cartLines.unitPrice} * ${coefficient})::text`,
+  rowTotal: sql<string>`(${cartLines.unitPrice} * ${cartLines.count})::text`,
+  discountedTotal: sql<string>`(${cartLines.unitPrice} * ${coefficient} * ${cartLines.count})::text`,
+  demandDate: cartLines.demandDate,
+  remark: cartLines.remark,
+  measure: cartLines.measure,
+  fixedDiscountId: cartLines.fixedDiscountId,
+  scheme: cartLines.scheme,
+  partNumber: cartLines.partNumber,
+  lineKey: cartLines.lineKey,
+};
+
+/** The agreement that prices a line: the line's user's, on the line's product. */
+const agreementOfLine = and(
+  eq(dealerAgreements.userId, cartLines.userId),
+  eq(dealerAgreements.productId, cartLines.productId),
+);
+
+/** The lines of `userId` with their prices, in the order they were added. */
+function linesQuery(db: Tx, userId: number) {
   return db
-    .select({
-      id: cartLines.id,
-      kind: cartLines.kind,
-      productId: cartLines.productId,
-      accessoryId: cartLines.accessoryId,
-      combinationId: cartLines.combinationId,
-      productName: products.productName,
-      accessoryName: accessories.name,
-      imgPath: products.imgPath,
-      imgPathAlt: products.imgPathAlt,
-      accessoryImg: accessories.imgPath,
-      model: products.modelCode,
-      productCode: products.productCode,
-      count: cartLines.count,
-      price: sql<string>`${cartLines.unitPrice}::text`,
-      coefficient: sql<string>`(${coefficient})::text`,
-      discounted: sql<string>`(${cartLines.unitPrice} * ${coefficient})::text`,
-      rowTotal: sql<string>`(${cartLines.unitPrice} * ${cartLines.count})::text`,
-      discountedTotal: sql<string>`(${cartLines.unitPrice} * ${coefficient} * ${cartLines.count})::text`,
-      demandDate: cartLines.demandDate,
-      remark: cartLines.remark,
-      measure: cartLines.measure,
-      fixedDiscountId: cartLines.fixedDiscountId,
-      scheme: cartLines.scheme,
-      partNumber: cartLines.partNumber,
-      lineKey: cartLines.lineKey,
-    })
+    .select(lineFields)
     .from(cartLines)
     .innerJoin(products, eq(products.id, cartLines.productId))
     .leftJoin(accessories, eq(accessories.id, cartLines.accessoryId))
-    .leftJoin(
-      dealerAgreements,
-      and(eq(dealerAgreements.userId, cartLines.userId), eq(dealerAgreements.productId, cartLines.productId)),
-    )
+    .leftJoin(dealerAgreements, agreementOfLine)
     .where(eq(cartLines.userId, userId))
+    .orderBy(asc(cartLines.id));
+}
+
+/**
+ * The lines of the caller of a token, as `linesQuery` reads them, each beside the caller; the caller
+ * alone in one row for an empty cart, no row for a token without a live session.
+ */
+function callerLinesQuery(db: Tx) {
+  const caller = callerOfToken(db);
+  return db
+    .select({ ...lineFields, callerId: caller.userId, callerCode: caller.userCode, callerRole: caller.role })
+    .from(cartLines)
+    .innerJoin(products, eq(products.id, cartLines.productId))
+    .leftJoin(accessories, eq(accessories.id, cartLines.accessoryId))
+    .leftJoin(dealerAgreements, agreementOfLine)
+    .rightJoin(caller, eq(cartLines.userId, caller.userId))
     .orderBy(asc(cartLines.id));
 }
 
@@ -125,7 +150,7 @@ export type CartRow = Awaited<ReturnType<typeof linesQuery>>[number];
 
 export function createCartService({ db }: { db: Tx }) {
   // The page reads the cart far more often than it changes: built once, planned once per connection.
-  let readLines: ReturnType<ReturnType<typeof linesQuery>['prepare']> | undefined;
+  let callerLines: ReturnType<ReturnType<typeof callerLinesQuery>['prepare']> | undefined;
 
   const addLines = async (userId: number, lines: readonly NewLine[]): Promise<void> => {
     await withTransaction(db, async (tx) => {
@@ -259,9 +284,17 @@ export function createCartService({ db }: { db: Tx }) {
      * rest of the transaction the service runs in.
      */
     async read(userId: number, { lock = false }: { lock?: boolean } = {}): Promise<CartRow[]> {
-      if (lock) return linesQuery(db, userId).for('update', { of: cartLines });
-      readLines ??= linesQuery(db, sql.placeholder('userId')).prepare('cart_lines_of_user');
-      return readLines.execute({ userId });
+      const lines = linesQuery(db, userId);
+      return lock ? lines.for('update', { of: cartLines }) : lines;
+    },
+
+    /** The lines of the caller of `token`, and the caller, in one statement. */
+    async readAs(token: string): Promise<{ caller: FoundCaller; rows: CartRow[] }> {
+      callerLines ??= callerLinesQuery(db).prepare('cart_lines_of_caller');
+      const found = await callerLines.execute(tokenValues(token));
+      // An empty cart is the caller's row alone.
+      const rows = found.filter((row) => row.id !== null) as CartRow[];
+      return { caller: callerOfRow(found[0]), rows };
     },
 
     async setCount(userId: number, lineId: number, count: number): Promise<void> {

@@ -27,8 +27,10 @@ export const ordersDomain: DomainModule = {
     const info = createOrderInfoReader({ db });
     return [
       ...orderListOperations(deps),
-      defineOperation('GetOrderInfo', { querystring: OrderInfoQuery }, async ({ caller }) =>
-        ok({ list: await info.read(caller.userId, caller.userCode) }),
+      defineOperation(
+        'GetOrderInfo',
+        { querystring: OrderInfoQuery, callerInRead: true },
+        async ({ session }) => ok({ list: (await session.read((token) => info.readAs(token))).info }),
       ),
 
       defineOperation(

@@ -15,8 +15,8 @@ import { createProductsService, NO_PRODUCT } from './products.service.ts';
 export function productOperations({ db }: DomainDeps): OperationDefinition[] {
   const products = createProductsService({ db });
   return [
-    defineOperation('GetproductList', { querystring: UserQuery }, async () =>
-      ok({ list: { prolist: await products.homeProducts() } }),
+    defineOperation('GetproductList', { querystring: UserQuery, callerInRead: true }, async ({ session }) =>
+      ok({ list: { prolist: (await session.read((token) => products.homeProductsAs(token))).products } }),
     ),
 
     defineOperation('GetTypeItems/IsHot', { querystring: CategoriesQuery }, async ({ query }) =>
@@ -40,12 +40,20 @@ export function productOperations({ db }: DomainDeps): OperationDefinition[] {
       return reply.type('text/plain; charset=utf-8').send(names);
     }),
 
-    defineOperation('GetProductBDetails', { querystring: UserQuery }, async ({ pathValue, caller }) => {
-      const match = /^0-([1-9][0-9]{0,9})$/.exec(pathValue ?? '');
-      const productId = match ? Number(match[1]) : Number.NaN;
-      if (!(productId <= 2147483647)) refuse(NO_PRODUCT);
-      return ok({ list: { data: await products.productDetail(productId, caller) } });
-    }),
+    defineOperation(
+      'GetProductBDetails',
+      { querystring: UserQuery, callerInRead: true },
+      async ({ pathValue, session }) => {
+        const match = /^0-([1-9][0-9]{0,9})$/.exec(pathValue ?? '');
+        const productId = match ? Number(match[1]) : Number.NaN;
+        if (!(productId <= 2147483647)) {
+          await session.caller();
+          refuse(NO_PRODUCT);
+        }
+        const { caller, detail } = await session.read((token) => products.productDetailAs(productId, token));
+        return ok({ list: { data: detail?.(caller.userCode) ?? refuse(NO_PRODUCT) } });
+      },
+    ),
 
     defineOperation('EditProductFile', { body: ProductFileBody }, async ({ body, caller }) => {
       const path = await products.downloadFile(caller.userId, toId(body.proId), toId(body.Id));

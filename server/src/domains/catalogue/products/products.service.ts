@@ -4,9 +4,19 @@
 // - Each dealer may hold an agreement per product: a discount factor below 1, or an agreement price
 //   of 1 or more (`Overdue`); products without one show no agreement.
 // - A file may be downloaded while the caller has free downloads of it left; each download uses one.
+
+import type { ProductDetail } from '@velunta/contract';
 import { and, asc, eq, type SQL, sql } from 'drizzle-orm';
 import { selectRows, type Tx } from '../../../db/client.ts';
+import type { FoundCaller } from '../../../http/operations.ts';
 import { refuse } from '../../../http/refusal.ts';
+import {
+  callerIdOfToken,
+  callerJsonOfToken,
+  callerOfRow,
+  callerOfToken,
+  tokenValues,
+} from '../../auth/auth.caller.ts';
 import { containing, type GridProduct, gridFields } from '../catalogue.records.ts';
 import {
   accessories,
@@ -28,11 +38,15 @@ import { type ProductDetailRow, productDetailRecord } from './products.records.t
 
 export const NO_PRODUCT = '产品不存在';
 
-/** The product page's product with everything it shows, for the caller `userId`: one statement. */
+/**
+ * The product page's product with everything it shows, for the caller of a token, and the caller:
+ * one statement.
+ */
 function detailQuery(db: Tx) {
-  const userId = sql.placeholder('userId');
+  const userId = callerIdOfToken;
   return db.query.products.findFirst({
     where: eq(products.id, sql.placeholder('productId')),
+    extras: { caller: callerJsonOfToken.as('caller') },
     with: {
       category: { columns: { name: true } },
       agreements: { columns: { overdue: true }, where: eq(dealerAgreements.userId, userId) },
@@ -77,12 +91,16 @@ function detailQuery(db: Tx) {
   });
 }
 
-/** The home page's grid, in its order. */
+/**
+ * The home page's grid, in its order, each product beside the caller of a token; the caller alone
+ * in one row without a grid, no row for a token without a live session.
+ */
 function homeQuery(db: Tx) {
+  const caller = callerOfToken(db);
   return db
-    .select(gridFields)
+    .select({ ...gridFields, callerId: caller.userId, callerCode: caller.userCode, callerRole: caller.role })
     .from(sql`products p`)
-    .where(sql`p.home_position is not null`)
+    .rightJoin(caller, sql`p.home_position is not null`)
     .orderBy(sql`p.home_position, p.id`);
 }
 
@@ -109,9 +127,14 @@ export function createProductsService({ db }: { db: Tx }) {
         .orderBy(asc(categories.position), asc(categories.id));
     },
 
-    async homeProducts(): Promise<GridProduct[]> {
-      home ??= homeQuery(db).prepare('home_products');
-      return home.execute();
+    /** The home grid, read with the caller of `token`. */
+    async homeProductsAs(token: string): Promise<{ caller: FoundCaller; products: GridProduct[] }> {
+      home ??= homeQuery(db).prepare('home_products_of_caller');
+      const rows = await home.execute(tokenValues(token));
+      const products = rows
+        .filter((row) => row.ProductPNId !== null)
+        .map(({ callerId: _id, callerCode: _code, callerRole: _role, ...product }) => product as GridProduct);
+      return { caller: callerOfRow(rows[0]), products };
     },
 
     async carousel() {
@@ -133,12 +156,21 @@ export function createProductsService({ db }: { db: Tx }) {
       return rows.map((row) => row.name).join('、');
     },
 
-    /** Everything the product page shows, seen by `user`, in one statement. */
-    async productDetail(productId: number, user: { userId: number; userCode: string }) {
-      detail ??= detailQuery(db).prepare('product_detail');
-      const row = await detail.execute({ productId, userId: user.userId });
-      if (!row) refuse(NO_PRODUCT);
-      return productDetailRecord(row as ProductDetailRow, user.userCode);
+    /**
+     * Everything the product page shows, seen by the caller of `token`, and the caller, in one
+     * statement; no row for a product that does not exist, whatever the token.
+     */
+    async productDetailAs(
+      productId: number,
+      token: string,
+    ): Promise<{ caller: FoundCaller; detail: ((userCode: string) => ProductDetail) | undefined }> {
+      detail ??= detailQuery(db).prepare('product_detail_of_caller');
+      const row = await detail.execute({ productId, ...tokenValues(token) });
+      if (!row) return { caller: undefined, detail: undefined };
+      return {
+        caller: row.caller,
+        detail: (userCode) => productDetailRecord(row as unknown as ProductDetailRow, userCode),
+      };
     },
 
     /**
