@@ -107,10 +107,13 @@ async function instrument(page) {
       });
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     },
+    // What was asked for before is not the measured visit's, even when it ends during it.
     reset: () => {
       traffic.requests = 0;
       traffic.bytes = 0;
       traffic.list = [];
+      traffic.urls.clear();
+      traffic.started.clear();
     },
   };
 }
@@ -170,6 +173,7 @@ const homeFirstVisit = () =>
   inFreshContext(false, async (page, probe) => {
     await page.goto(`${server.origin}/`);
     await signInRemembered(page);
+    await page.waitForLoadState('networkidle');
     // Nothing kept but the remembered login: not the home tab's last content either.
     await page.evaluate(() => localStorage.removeItem('velunta:homeContent'));
     await probe.cdp.send('Network.clearBrowserCache');
