@@ -53,13 +53,15 @@ describe('values', () => {
       sql`select ${new Date('2026-01-02T03:04:05Z')}::timestamptz as at,
       ${Buffer.from([1, 2])}::bytea as bytes, ${JSON.stringify({ k: '值' })}::jsonb as doc, ${12.5}::numeric as n`,
     ],
-  ])('%s come back as on the calling thread', async (_, query) => {
+  ])('%s come back as on the calling thread, the first time and again', async (_, query) => {
     const expected = await selectRows<Record<string, unknown>>(here.db, query);
-    const got = await selectRows<Record<string, unknown>>(there.db, query);
-    expect(got).toEqual(expected);
     const kinds = (rows: Record<string, unknown>[]) =>
       rows.map((row) => Object.values(row).map((value) => Object.prototype.toString.call(value)));
-    expect(kinds(got)).toEqual(kinds(expected));
+    for (let run = 0; run < 2; run++) {
+      const got = await selectRows<Record<string, unknown>>(there.db, query);
+      expect(got).toEqual(expected);
+      expect(kinds(got)).toEqual(kinds(expected));
+    }
   });
 
   it('keeps the types Drizzle asks as text, in both row modes', async () => {
@@ -166,6 +168,43 @@ describe('transactions', () => {
     await writer;
     expect(await reader).toEqual(['first', 'second']);
     expect(order).toEqual(['committed', 'read']);
+  });
+});
+
+describe('statements kept prepared', () => {
+  const rowsOf = (database: Database, text: string) =>
+    selectRows<Record<string, unknown>>(database.db, sql.raw(text));
+
+  it('are dropped when the tables they read change', async () => {
+    for (const database of [here, there]) {
+      await database.db.execute(sql`create table kept_shape (a integer)`);
+      await database.db.execute(sql`insert into kept_shape values (1)`);
+      await rowsOf(database, 'select * from kept_shape');
+      await database.db.execute(sql`alter table kept_shape add column b text default 'x'`);
+    }
+    expect(await rowsOf(there, 'select * from kept_shape')).toEqual(
+      await rowsOf(here, 'select * from kept_shape'),
+    );
+    expect(await rowsOf(there, 'select * from kept_shape')).toEqual([{ a: 1, b: 'x' }]);
+  });
+
+  it('outlive the transaction that prepared them, even one rolled back', async () => {
+    const text = 'select count(*)::int as n from thread_items';
+    await there.db
+      .transaction(async (tx) => {
+        await selectRows(tx, sql.raw(text));
+        throw new Error('roll back');
+      })
+      .catch(() => undefined);
+    expect(await rowsOf(there, text)).toEqual(await rowsOf(there, `${text} where true`));
+  });
+
+  it('stay bounded in number: the least recently used are closed', async () => {
+    for (let i = 0; i < 260; i++) await rowsOf(there, `select ${i} as n`);
+    expect(await rowsOf(there, 'select 0 as n')).toEqual([{ n: 0 }]);
+    const [kept] = await rowsOf(there, 'select count(*)::int as n from pg_prepared_statements');
+    expect(kept?.n).toBeGreaterThan(100);
+    expect(kept?.n).toBeLessThanOrEqual(201);
   });
 });
 

@@ -5,6 +5,7 @@
 import { parentPort, workerData } from 'node:worker_threads';
 import type { PGlite, QueryOptions, Transaction } from '@electric-sql/pglite';
 import { openEmbedded } from './embedded.ts';
+import { Statements } from './embedded-statements.ts';
 import { type Call, type Reply, type Started, toWire, type WireOptions } from './embedded-thread.ts';
 
 type Statement = Extract<Call, { op: 'query' | 'exec' }>;
@@ -25,12 +26,17 @@ function queryOptions(wire: WireOptions): QueryOptions {
 
 const reply = (message: Reply) => port.postMessage(message);
 
+let statements: Statements;
+
 async function run(on: PGlite | Transaction, call: Statement): Promise<void> {
   try {
-    const value =
-      call.op === 'query'
-        ? await on.query(call.sql, call.params, queryOptions(call.options))
-        : await on.exec(call.sql, queryOptions(call.options));
+    let value: unknown;
+    if (call.op === 'query') {
+      value = await statements.query(on, call.sql, call.params, queryOptions(call.options));
+    } else {
+      value = await on.exec(call.sql, queryOptions(call.options));
+      statements.forgetAll();
+    }
     reply({ id: call.id, value });
   } catch (error) {
     reply({ id: call.id, error: toWire(error) });
@@ -128,6 +134,7 @@ function serve(db: PGlite): void {
 const { dataDir } = workerData as { dataDir?: string };
 openEmbedded(dataDir).then(
   (db) => {
+    statements = new Statements(db);
     serve(db);
     port.postMessage({ ready: true } satisfies Started);
   },
