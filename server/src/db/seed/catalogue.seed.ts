@@ -2,7 +2,7 @@
 // and kitchen fittings with pictures, files, notices, accessories and combinations, the carousel,
 // and the demo dealer's agreements, favourites and search history. Deterministic: the same data on
 // every machine. A larger catalogue for measurements shares the pictures of the first products.
-import { eq } from 'drizzle-orm';
+import { eq, sql } from 'drizzle-orm';
 import {
   accessories,
   brands,
@@ -306,6 +306,8 @@ export interface CatalogueSeedOptions {
 }
 
 export async function seedCatalogue(tx: Tx, { products: count = DEMO_PRODUCTS }: CatalogueSeedOptions = {}) {
+  // The search counts are worked out once, when the catalogue is in (below), not per statement.
+  await tx.execute(sql`select velunta_count_later()`);
   const random = createRandom(20261223);
 
   const categoryIds = (
@@ -485,6 +487,8 @@ export async function seedCatalogue(tx: Tx, { products: count = DEMO_PRODUCTS }:
     );
     await tx.insert(combinationItems).values(items);
   });
+
+  await tx.execute(sql`select velunta_recount_search()`);
 
   await tx.insert(carouselSlides).values(
     carouselPlans.map((_, i) => ({

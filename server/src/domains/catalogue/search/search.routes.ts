@@ -3,6 +3,7 @@ import { refuse } from '../../../http/refusal.ts';
 import { ok } from '../../../http/reply.ts';
 import { toId } from '../../../http/schemas.ts';
 import type { DomainDeps } from '../../domain.ts';
+import type { Filters } from './search.queries.ts';
 import {
   FilteredSearchBody,
   HistoryDeleteBody,
@@ -13,7 +14,7 @@ import {
   TextSearchBody,
   TextSearchQuery,
 } from './search.schemas.ts';
-import { createSearchService, type Filters } from './search.service.ts';
+import { createSearchService } from './search.service.ts';
 
 const decimal = /^[+-]?(\d+(\.\d*)?|\.\d+)$/;
 

@@ -1,0 +1,229 @@
+// The filtered search's statements. Two ways to the same reply:
+// - counted: a search narrowed at most by category, brand and a keyword that is one character pair
+//   (or no keyword) reads its total and option lists from `search_counts`, and its page from an
+//   index in id order — a deep page skips whole blocks of ids by their counts. Nothing here grows
+//   with the number of matches.
+// - scanned: any other search finds its matches and groups or probes them.
+import { type SQL, sql } from 'drizzle-orm';
+import { containing, gridColumns } from '../catalogue.records.ts';
+import { BLOCK_BITS } from './search.tables.ts';
+
+export interface Filters {
+  typeId?: number | undefined;
+  keyword?: string | undefined;
+  brandCode?: string | undefined;
+  channelId?: number | undefined;
+  /** Decimal texts. */
+  minPrice?: string | undefined;
+  maxPrice?: string | undefined;
+  valueIds?: readonly number[] | undefined;
+}
+
+export interface Page {
+  rows: number;
+  offset: number;
+  /** From this offset on a page of every product skips blocks by their counts. */
+  skipBlocksFrom?: number;
+}
+
+/** Below a block's worth of products skipping through the index costs less than adding up blocks. */
+export const SKIP_BLOCKS_FROM = 2 ** BLOCK_BITS;
+
+/**
+ * Whether the text has a pair of neighbouring characters that `velunta_bigrams` keeps: one of them
+ * non-ASCII, neither a space. JavaScript's spaces include the database's, so a pair found here is
+ * always found there.
+ */
+export function hasBigram(text: string): boolean {
+  const chars = [...text];
+  for (let i = 0; i + 1 < chars.length; i++) {
+    const pair = `${chars[i]}${chars[i + 1]}`;
+    if ([...pair].some((c) => (c.codePointAt(0) as number) > 0x7f) && !/\s/.test(pair)) return true;
+  }
+  return false;
+}
+
+const caseless = (c: string) => c.toLowerCase() === c && c.toUpperCase() === c;
+
+/**
+ * The keyword as the one character pair it is, when matching it is the same as holding that pair:
+ * two letters, digits, marks or symbols without case (so lower-casing leaves them alone), one of them
+ * non-ASCII. Every other keyword is matched by its text.
+ */
+export function singlePair(keyword: string): string | undefined {
+  const chars = [...keyword];
+  if (chars.length !== 2 || !/^[\p{L}\p{N}\p{M}\p{P}\p{S}]{2}$/u.test(keyword)) return undefined;
+  if (!chars.every(caseless) || !hasBigram(keyword)) return undefined;
+  return keyword;
+}
+
+/** The key of `search_counts` that answers these filters, when they can be answered there. */
+export function countedKey(filters: Filters): string | undefined {
+  const { channelId, minPrice, maxPrice, valueIds, keyword } = filters;
+  if (channelId !== undefined || minPrice !== undefined || maxPrice !== undefined) return undefined;
+  if (valueIds && valueIds.length > 0) return undefined;
+  return keyword ? singlePair(keyword) : '';
+}
+
+export function matchConditions(filters: Filters): SQL {
+  const conditions: SQL[] = [sql`true`];
+  if (filters.typeId !== undefined) conditions.push(sql`p.type_id = ${filters.typeId}`);
+  if (filters.brandCode) conditions.push(sql`p.brand_code = ${filters.brandCode}`);
+  if (filters.channelId !== undefined) {
+    conditions.push(
+      sql`exists (select 1 from product_channels pc where pc.product_id = p.id and pc.channel_id = ${filters.channelId})`,
+    );
+  }
+  if (filters.keyword) {
+    // A keyword with non-ASCII pairs can only match products that hold its rarest pair, which the
+    // counts name; the trigram index cannot serve two-character words. The like decides in every case.
+    if (hasBigram(filters.keyword)) {
+      conditions.push(
+        sql`p.id in (select b.product_id from product_bigrams b where b.bigram = (
+              select k.pair from velunta_bigrams(lower(${filters.keyword})) k(pair)
+              order by (select coalesce(sum(sc.products), 0) from search_counts sc
+                        where sc.bigram = k.pair and sc.kind = 'all'), k.pair
+              limit 1))`,
+      );
+    }
+    conditions.push(sql`p.search_text like lower(${containing(filters.keyword)})`);
+  }
+  if (filters.minPrice !== undefined) conditions.push(sql`p.price >= ${filters.minPrice}::numeric`);
+  if (filters.maxPrice !== undefined) conditions.push(sql`p.price <= ${filters.maxPrice}::numeric`);
+  for (const valueId of new Set(filters.valueIds ?? [])) {
+    conditions.push(
+      sql`exists (select 1 from product_feature_values fv where fv.product_id = p.id and fv.value_id = ${valueId})`,
+    );
+  }
+  return sql.join(conditions, sql` and `);
+}
+
+/** The grid records of the ids `ids` selects, as a JSON array in id order. */
+const gridOf = (ids: SQL) =>
+  sql`(select coalesce(json_agg(g order by g."ProductPNId"), '[]')::text from (
+         select ${gridColumns} from products p where p.id in (${ids})) g)`;
+
+/** An option list as JSON: the rows of `head` that `found` keeps, in `order`. */
+const optionList = (order: SQL, head: SQL, found: SQL) =>
+  sql`(select coalesce(json_agg(o order by ${order}), '[]')::text from (${head} ${found}) o)`;
+
+const typeHead = sql`select c.id as "TypeId", c.name as "TypeName", c.position from categories c`;
+const brandHead = sql`select b.code as "OrganizeCode", b.name as "OrganizeName", b.position from brands b`;
+const channelHead = sql`select s.id as "SaleChannelId", s.name as "SaleChannelName", s.position from sale_channels s`;
+const valueHead = sql`select fv.id as "FeatureValueId", fv.name as "FeatureValueName", f.id as "FeatureId",
+                             f.name as "FeatureName", f.position as fpos, fv.position as vpos
+                      from feature_values fv join features f on f.id = fv.feature_id`;
+const typeOrder = sql`o.position, o."TypeId"`;
+const valueOrder = sql`o.fpos, o."FeatureId", o.vpos, o."FeatureValueId"`;
+
+/** The counted search in one statement: total, page and option lists from the counts. */
+export function countedSearch(key: string, filters: Filters, page: Page): SQL {
+  const cell = sql.join(
+    [
+      sql`sc.bigram = ${key}`,
+      ...(filters.typeId !== undefined ? [sql`sc.type_id = ${filters.typeId}`] : []),
+      ...(filters.brandCode ? [sql`sc.brand_code = ${filters.brandCode}`] : []),
+    ],
+    sql` and `,
+  );
+  const cellFilter = matchConditions({ typeId: filters.typeId, brandCode: filters.brandCode });
+  const present = (kind: string, column: SQL) =>
+    sql`join (select ${column} as key from search_counts sc where ${cell} and sc.kind = ${kind} and sc.products > 0
+              group by ${column}) x on x.key`;
+  return sql`select
+      (select coalesce(sum(sc.products), 0)::int from search_counts sc where ${cell} and sc.kind = 'all') as total,
+      ${gridOf(key === '' ? pageOfAll(cellFilter, cell, page) : pageOfPair(key, cellFilter, page))} as prolist,
+      ${optionList(typeOrder, typeHead, sql`${present('all', sql`sc.type_id`)} = c.id`)} as types,
+      ${optionList(sql`o.position`, brandHead, sql`${present('all', sql`sc.brand_code`)} = b.code`)} as brands,
+      ${optionList(sql`o.position`, channelHead, sql`${present('channel', sql`sc.option_id`)} = s.id`)} as channels,
+      ${optionList(valueOrder, valueHead, sql`${present('value', sql`sc.option_id`)} = fv.id`)} as values`;
+}
+
+/**
+ * The ids of a page of every product in the cell. Past the first block the page starts in the block
+ * that holds its first product, found by the blocks' counts, and skips only within it.
+ */
+function pageOfAll(where: SQL, cell: SQL, { rows, offset, skipBlocksFrom = SKIP_BLOCKS_FROM }: Page): SQL {
+  if (offset < skipBlocksFrom) {
+    return sql`select p.id from products p where ${where} order by p.id limit ${rows} offset ${offset}`;
+  }
+  return sql`select q.id from (
+      select w.block << ${BLOCK_BITS}::int as start, ${offset}::bigint - (w.upto - w.n) as skip
+      from (select b.block, b.n, sum(b.n) over (order by b.block) as upto
+            from (select sc.option_id as block, sum(sc.products) as n from search_counts sc
+                  where ${cell} and sc.kind = 'block' group by sc.option_id) b) w
+      where w.upto > ${offset}::bigint order by w.block limit 1
+    ) at cross join lateral (
+      select p.id from products p where ${where} and p.id >= at.start
+      order by p.id limit ${rows} offset at.skip
+    ) q`;
+}
+
+/** The ids of a page of the products that hold the pair `key`, through its posting list. */
+function pageOfPair(key: string, where: SQL, { rows, offset }: Page): SQL {
+  return sql`select p.id from products p
+      where ${where} and p.id in (select b.product_id from product_bigrams b where b.bigram = ${key})
+      order by p.id limit ${rows} offset ${offset}`;
+}
+
+/**
+ * The scanned search in one statement: the matching ids once, then the page, the count and the
+ * option lists. An option is listed when some matching product has it. Over a few matches that is
+ * found by grouping them; over many, each option asks the indexes for one matching product of its
+ * own instead, which answers at the first one found rather than after reading every match.
+ */
+export function scannedSearch(filters: Filters, { rows, offset }: Page, groupAtMost: number): SQL {
+  const where = matchConditions(filters);
+  const many = sql`(select n from counted) > ${groupAtMost}`;
+  const option = (order: SQL, head: SQL, grouped: SQL, probed: SQL) =>
+    sql`case when ${many} then ${optionList(order, head, probed)} else ${optionList(order, head, grouped)} end`;
+  return sql`with m as materialized (
+        select p.id, p.type_id, p.brand_code from products p where ${where}
+      ), counted as (select count(*)::int as n from m)
+      select
+        (select n from counted) as total,
+        ${gridOf(sql`select id from m order by id limit ${rows} offset ${offset}`)} as prolist,
+        ${option(
+          typeOrder,
+          typeHead,
+          sql`join (select type_id from m group by type_id) x on x.type_id = c.id`,
+          sql`where exists (select 1 from products p where p.type_id = c.id and ${where})`,
+        )} as types,
+        ${option(
+          sql`o.position`,
+          brandHead,
+          sql`join (select brand_code from m group by brand_code) x on x.brand_code = b.code`,
+          sql`where exists (select 1 from products p where p.brand_code = b.code and ${where})`,
+        )} as brands,
+        ${option(
+          sql`o.position`,
+          channelHead,
+          sql`join (select pc.channel_id from product_channels pc join m on m.id = pc.product_id
+                    group by pc.channel_id) x on x.channel_id = s.id`,
+          sql`where exists (select 1 from product_channels pc join products p on p.id = pc.product_id
+                            where pc.channel_id = s.id and ${where})`,
+        )} as channels,
+        ${option(
+          valueOrder,
+          valueHead,
+          sql`join (select x.value_id from product_feature_values x join m on m.id = x.product_id
+                    group by x.value_id) y on y.value_id = fv.id`,
+          sql`where exists (select 1 from product_feature_values x join products p on p.id = x.product_id
+                            where x.value_id = fv.id and ${where})`,
+        )} as values`;
+}
+
+/** The text search's total and page: counted where the counts answer it. */
+export function textSearch(keyword: string, page: Page): SQL {
+  const key = countedKey({ keyword });
+  if (key === undefined) {
+    const where = matchConditions({ keyword });
+    return sql`select (select count(*)::int from products p where ${where}) as total,
+        ${gridOf(sql`select p.id from products p where ${where} order by p.id limit ${page.rows} offset ${page.offset}`)} as prolist`;
+  }
+  const cell = sql`sc.bigram = ${key}`;
+  const all = sql`true`;
+  return sql`select
+      (select coalesce(sum(sc.products), 0)::int from search_counts sc where ${cell} and sc.kind = 'all') as total,
+      ${gridOf(key === '' ? pageOfAll(all, cell, page) : pageOfPair(key, all, page))} as prolist`;
+}
