@@ -1,7 +1,8 @@
 // `npm run bench:web`: builds the app, starts the real server and measures the first paint on a phone
 // in Debian's Chromium at 4× CPU slowdown and slow 4G (set through the DevTools protocol):
 //   - the login page on a first visit (empty cache, no service worker);
-//   - the home page on a first visit: a reload with automatic login, caches cleared, no worker;
+//   - the home page on a first visit: a reload with automatic login, caches and the home tab's kept
+//     content cleared, no worker;
 //   - the home page on a repeat visit through the service worker.
 // For each: FCP, LCP, bytes on the wire and requests, the median of `--rounds` rounds (default 3).
 // Then Lighthouse (pinned in package.json), mobile, on the login page and on the home page reached by
@@ -77,6 +78,8 @@ async function instrument(page) {
     if (url) traffic.urls.set(event.requestId, `${url} ${event.response.headers['content-encoding'] ?? '-'}`);
   });
   cdp.on('Network.loadingFinished', (event) => {
+    // Inline pictures (data: addresses) are not requests.
+    if (!traffic.urls.has(event.requestId)) return;
     traffic.bytes += event.encodedDataLength;
     if (LIST) {
       // When it was asked for and how long it took, from the visit's first request, in ms.
@@ -104,10 +107,13 @@ async function instrument(page) {
       });
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     },
+    // What was asked for before is not the measured visit's, even when it ends during it.
     reset: () => {
       traffic.requests = 0;
       traffic.bytes = 0;
       traffic.list = [];
+      traffic.urls.clear();
+      traffic.started.clear();
     },
   };
 }
@@ -116,11 +122,14 @@ const homeShown = (page) => page.locator('.frame-page--active .home').waitFor({ 
 const loginShown = (page) => page.getByPlaceholder('请输入用户名').waitFor({ timeout: 120_000 });
 
 /** Waits until the network has been quiet, then reads the paints (LCP is final once nothing loads). */
-async function settle(page, probe) {
+async function settle(page, probe, name) {
   await page.waitForLoadState('networkidle', { timeout: 120_000 });
   await page.waitForTimeout(1500);
   const paints = await page.evaluate(() => window.__paints);
-  if (LIST) console.error(probe.traffic.list.join('\n'), '\n');
+  if (LIST)
+    console.error(
+      `${name}: LCP ${Math.round(paints.lcp)} ms\n   start   took    bytes\n${probe.traffic.list.join('\n')}\n`,
+    );
   return { fcp: paints.fcp, lcp: paints.lcp, bytes: probe.traffic.bytes, requests: probe.traffic.requests };
 }
 
@@ -156,7 +165,7 @@ const loginFirstVisit = () =>
     await probe.throttle();
     await page.goto(`${server.origin}/`);
     await loginShown(page);
-    return settle(page, probe);
+    return settle(page, probe, 'login, first visit');
   });
 
 /** The home page on a first visit: a reload with automatic login, nothing kept but the remembered login. */
@@ -164,12 +173,15 @@ const homeFirstVisit = () =>
   inFreshContext(false, async (page, probe) => {
     await page.goto(`${server.origin}/`);
     await signInRemembered(page);
+    await page.waitForLoadState('networkidle');
+    // Nothing kept but the remembered login: not the home tab's last content either.
+    await page.evaluate(() => localStorage.removeItem('velunta:homeContent'));
     await probe.cdp.send('Network.clearBrowserCache');
     probe.reset();
     await probe.throttle();
     await page.reload();
     await homeShown(page);
-    return settle(page, probe);
+    return settle(page, probe, 'home, first visit');
   });
 
 /** The home page again, once the service worker has kept the shell and the pictures. */
@@ -190,7 +202,7 @@ const homeRepeatVisit = () =>
     await probe.throttle();
     await page.reload();
     await homeShown(page);
-    return settle(page, probe);
+    return settle(page, probe, 'home, repeat visit');
   });
 
 function median(values) {

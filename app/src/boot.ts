@@ -25,12 +25,14 @@ const HOME_FILES_META = 'meta[name="velunta-home-files"]';
 
 function preload(address: string): void {
   const link = document.createElement('link');
+  // The app asks for its code and styles as CORS requests: the preloads must match them.
   if (/\.m?js$/.test(address)) {
     link.rel = 'modulepreload';
     link.crossOrigin = '';
   } else if (/\.css$/.test(address)) {
     link.rel = 'preload';
     link.as = 'style';
+    link.crossOrigin = '';
   } else {
     link.rel = 'preload';
     link.as = 'image';

@@ -1,5 +1,4 @@
 import compress from '@fastify/compress';
-import helmet from '@fastify/helmet';
 import rateLimit from '@fastify/rate-limit';
 import { TypeBoxValidatorCompiler } from '@fastify/type-provider-typebox';
 import { API_PATH } from '@velunta/contract';
@@ -10,7 +9,7 @@ import { createAuthService } from './domains/auth/auth.service.ts';
 import { PASSWORD_COST, type ScryptCost } from './domains/auth/password.ts';
 import { collectOperations } from './domains/index.ts';
 import { registerErrorHandling } from './http/errors.ts';
-import { answerClientError, HELMET_OPTIONS, SECURITY_HEADERS } from './http/headers.ts';
+import { answerClientError, SECURITY_HEADERS, securityHeaders } from './http/headers.ts';
 import { scrubLogObject, serializeError } from './http/log.ts';
 import { registerOperations } from './http/operations.ts';
 import { fail, messages } from './http/reply.ts';
@@ -82,7 +81,7 @@ async function assemble(config: Config, database: Database, options: BuildOption
     return payload;
   });
 
-  await app.register(helmet, HELMET_OPTIONS);
+  app.addHook('onRequest', securityHeaders);
   registerErrorHandling(app);
   // Before the routes: text replies above 1 KiB go out as brotli or gzip when the client accepts it.
   await app.register(compress, { threshold: 1024, encodings: ['br', 'gzip'] });

@@ -99,13 +99,18 @@ export function createWebCredentials(options: WebCredentialsOptions = {}): Crede
     async read(name) {
       if (!factory || !subtle) return undefined;
       try {
-        const sealed = await request<SealedSecret | undefined>(
-          (await db()).transaction(SECRETS).objectStore(SECRETS).get(name),
-        );
-        if (!sealed) return undefined;
+        // The sealed value and the key in one go: a start reads the password while the user waits.
+        const tx = (await db()).transaction([SECRETS, KEYS]);
+        const [sealed, stored] = await Promise.all([
+          request<SealedSecret | undefined>(tx.objectStore(SECRETS).get(name)),
+          request<CryptoKey | undefined>(tx.objectStore(KEYS).get(KEY_ID)),
+        ]);
+        // Without a key nothing stored can be read; the first write makes one.
+        if (!sealed || !stored) return undefined;
+        keyPromise ??= Promise.resolve(stored);
         const plain = await subtle.decrypt(
           { name: 'AES-GCM', iv: sealed.iv, additionalData: aad(name) },
-          await key(),
+          stored,
           sealed.data,
         );
         return new TextDecoder().decode(plain);

@@ -1,8 +1,11 @@
 import type { AddressInfo } from 'node:net';
 import { connect } from 'node:net';
+import helmet from '@fastify/helmet';
 import { API_PATH } from '@velunta/contract';
+import Fastify from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { build, type TestServer } from '../test/build.ts';
+import { HELMET_OPTIONS } from './headers.ts';
 
 let server: TestServer;
 let port: number;
@@ -16,13 +19,15 @@ afterAll(() => server.close());
 interface RawReply {
   status: number;
   headers: Record<string, string>;
+  /** The header lines as sent, in their order. */
+  lines: string[];
   body: string;
 }
 
 /** Sends `request` as written, byte for byte, and reads the whole reply. */
-function raw(request: string): Promise<RawReply> {
+function raw(request: string, to = port): Promise<RawReply> {
   return new Promise((resolve, reject) => {
-    const socket = connect(port, '127.0.0.1', () => socket.write(request));
+    const socket = connect(to, '127.0.0.1', () => socket.write(request));
     let text = '';
     socket.setEncoding('utf8');
     socket.on('data', (chunk) => {
@@ -37,7 +42,7 @@ function raw(request: string): Promise<RawReply> {
         const at = line.indexOf(':');
         headers[line.slice(0, at).trim().toLowerCase()] = line.slice(at + 1).trim();
       }
-      resolve({ status: Number(statusLine.split(' ')[1]), headers, body: rest.join('\r\n\r\n') });
+      resolve({ status: Number(statusLine.split(' ')[1]), headers, lines, body: rest.join('\r\n\r\n') });
     });
   });
 }
@@ -69,6 +74,26 @@ describe('every reply', () => {
     expect(reply.headers['referrer-policy']).toBe('no-referrer');
     expect(reply.headers['content-security-policy']).toContain("default-src 'self'");
     expect(reply.headers['x-content-type-options']).toBe('nosniff');
+  });
+
+  it('sends helmet’s headers as helmet itself sends them: names, values and order', async () => {
+    const reference = Fastify();
+    await reference.register(helmet, HELMET_OPTIONS);
+    reference.get(`${API_PATH}GetVersion`, async () => ({}));
+    await reference.listen({ host: '127.0.0.1', port: 0 });
+    try {
+      const request = `GET ${API_PATH}GetVersion HTTP/1.1\r\nHost: 127.0.0.1\r\nConnection: close\r\n\r\n`;
+      const expected = (await raw(request, (reference.server.address() as AddressInfo).port)).lines;
+      const ours = (await raw(request)).lines;
+      const helmets = expected.slice(
+        0,
+        expected.findIndex((line) => /^content-type:/i.test(line)),
+      );
+      expect(helmets.length).toBeGreaterThan(8);
+      expect(ours.slice(0, helmets.length)).toEqual(helmets);
+    } finally {
+      await reference.close();
+    }
   });
 
   it.each([

@@ -3,6 +3,7 @@ import type { SessionState } from '../../app/context.ts';
 import { settle } from '../../test/fake-api.ts';
 import { createFakeContext } from '../../test/fake-context.ts';
 import { createPage, type IndexPage } from './index.ts';
+import { KEPT_HOME_KEY } from './kept-home.ts';
 
 afterEach(() => {
   vi.useRealTimers();
@@ -199,5 +200,97 @@ describe('home page taps', () => {
       },
     ]);
     expect(platform.browserOpened).toEqual(['https://example.test/news']);
+  });
+});
+
+describe('home page content kept on the device', () => {
+  const kept = {
+    count: 1,
+    swiper: [{ Path: '/files/old.jpg', Url: 'https://example.test/old' }],
+    shop: [{ value: 'T09', text: '旧品类', imgPath: '' }],
+    goods: [product('OLD')],
+  };
+
+  /** A page whose device kept `content` for `userCode`, shown once. */
+  function openKept(userCode: string, content: object = kept) {
+    const opened = open();
+    opened.platform.storage.write(KEPT_HOME_KEY, JSON.stringify({ userCode, ...content }));
+    opened.page.onShow();
+    return opened;
+  }
+
+  it('shows the last content at once on the first show, lets the replies replace it and keeps them for the next start', async () => {
+    const { page, server, platform } = openKept('D1001');
+    await settle();
+    expect(page.state).toMatchObject({ ...kept, kept: true });
+    // The same four requests went out as on any show.
+    expect(server.requests.map((r) => r.endpoint)).toEqual([
+      'GetUnapprovedCount',
+      'GetproductList',
+      'GetTypeItems/IsHot',
+      'GetCarouselmap',
+    ]);
+    answerAll(server, fullReplies);
+    await settle();
+    expect(page.state).toMatchObject({ count: 3, shop: [category], kept: false });
+    expect(page.state.goods.map((p) => p.ProductPNId)).toEqual(['P1', 'P2']);
+    expect(page.state.swiper).toEqual(fullReplies.GetCarouselmap.list);
+    const stored = JSON.parse(String(await platform.storage.read(KEPT_HOME_KEY)));
+    expect(stored).toEqual({
+      userCode: 'D1001',
+      count: 3,
+      swiper: fullReplies.GetCarouselmap.list,
+      shop: [category],
+      goods: fullReplies.GetproductList.list.prolist,
+    });
+
+    // A later show is as always: the carousel empties at once, nothing old comes back.
+    page.onShow();
+    await settle();
+    expect(page.state.swiper).toEqual([]);
+    expect(page.state.kept).toBe(false);
+  });
+
+  it.each([
+    ['another user', 'D1002', kept],
+    ['damaged content', 'D1001', { swiper: 'x', shop: [], goods: [] }],
+  ])('never shows %s', async (_case, userCode, content) => {
+    const { page } = openKept(userCode, content);
+    await settle();
+    expect(page.state).toMatchObject({ count: 0, swiper: [], shop: [], goods: [], kept: false });
+  });
+
+  it('says it shows old content when the replies do not come, and a retry replaces it', async () => {
+    const { page, server } = openKept('D1001');
+    for (const request of server.requests) request.noReply();
+    await settle();
+    expect(page.state).toMatchObject({ goods: kept.goods, kept: true, loadFailed: true });
+    page.loadLists();
+    answerAll(server, fullReplies);
+    await settle();
+    expect(page.state).toMatchObject({ kept: false, loadFailed: false });
+  });
+
+  it('never puts old content over a reply that came first', async () => {
+    const { page, server, platform } = open();
+    platform.storage.write(KEPT_HOME_KEY, JSON.stringify({ userCode: 'D1001', ...kept }));
+    // The device answers late, with what it held before the replies came.
+    const held = await platform.storage.read(KEPT_HOME_KEY);
+    let release = () => {};
+    platform.storage.read = () =>
+      new Promise((resolve) => {
+        release = () => resolve(held);
+      });
+    page.onShow();
+    answerAll(server, {
+      GetproductList: fullReplies.GetproductList,
+      GetCarouselmap: fullReplies.GetCarouselmap,
+    });
+    await settle();
+    release();
+    await settle();
+    expect(page.state.goods.map((p) => p.ProductPNId)).toEqual(['P1', 'P2']);
+    expect(page.state.swiper).toEqual(fullReplies.GetCarouselmap.list);
+    expect(page.state).toMatchObject({ count: 1, shop: kept.shop, kept: false });
   });
 });

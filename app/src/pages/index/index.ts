@@ -8,6 +8,7 @@ import { type CreatePage, Page } from '../../app/page.ts';
 import { type HotCategory, openCategory } from '../../components/categoryHot/categoryHot.ts';
 import { type GridProduct, openGoods } from '../../components/shop/shop.ts';
 import { homeRequests } from './index.records.ts';
+import { keepHome, readKeptHome } from './kept-home.ts';
 
 export const SEARCH_PAGE = 'pages/index/search/search';
 export const MESSAGE_CENTRE_PAGE = 'pages/index/info/info';
@@ -30,8 +31,14 @@ export interface IndexState {
   /** A load of the lists got no reply: the grid says so instead of looking empty. */
   loadFailed: boolean;
   /**
-   * The first carousel request has ended, answered or not. Until then the hot categories wait with
-   * their pictures, so that the first slide, the page's largest paint, is not queued behind them.
+   * What shows is the content this device kept from the last visit: the first show's replies have
+   * not replaced it yet. Should they not come, the page says that it shows old content.
+   */
+  kept: boolean;
+  /**
+   * The first carousel request has ended, answered or not. Until then (and until the first slide is
+   * there) the other pictures wait, so that the first slide, the page's largest paint, is not queued
+   * behind them.
    */
   carouselAnswered: boolean;
 }
@@ -45,11 +52,16 @@ function initialState(): IndexState {
     shop: [],
     goods: [],
     loadFailed: false,
+    kept: false,
     carouselAnswered: false,
   };
 }
 
 export class IndexPage extends Page<IndexState> {
+  private shown = false;
+  /** The fields a reply has written since the page opened: kept content never overwrites them. */
+  private readonly answered = new Set<'count' | 'swiper' | 'shop' | 'goods'>();
+
   constructor(ctx: PageContext) {
     super(ctx, initialState());
   }
@@ -62,12 +74,36 @@ export class IndexPage extends Page<IndexState> {
   override onShow(): void {
     this.loadLists();
     this.loadCarousel();
+    if (!this.shown) void this.showKept();
+    this.shown = true;
     if (this.ctx.session.state.usercode === '') void this.ctx.navigator.relaunch(LOGIN_PAGE);
+  }
+
+  /** The first show after a start puts up what the device kept while the requests run. */
+  private async showKept(): Promise<void> {
+    const kept = await readKeptHome(this.ctx.platform.storage, this.userCode).catch(() => undefined);
+    if (!kept) return;
+    const { state } = this;
+    if (!this.answered.has('count')) state.count = kept.count;
+    if (!this.answered.has('swiper')) state.swiper = kept.swiper;
+    if (!this.answered.has('shop')) state.shop = kept.shop;
+    if (!this.answered.has('goods') && kept.goods.length > 0) {
+      state.goods = kept.goods;
+      state.kept = true;
+    }
+  }
+
+  /** After each reply: what the page shows now is what the next start shows first. */
+  private keep(field: 'count' | 'swiper' | 'shop' | 'goods'): void {
+    this.answered.add(field);
+    const { count, swiper, shop, goods } = this.state;
+    keepHome(this.ctx.platform.storage, this.userCode, { count, swiper, shop, goods }).catch(() => {});
   }
 
   override onPullDownRefresh(): void {
     this.ctx.clock.setTimeout(() => this.stopPullDownRefresh(), REFRESH_INDICATOR_MS);
     this.state.goods = [];
+    this.state.kept = false;
     this.loadCarousel();
     this.loadLists();
   }
@@ -80,14 +116,18 @@ export class IndexPage extends Page<IndexState> {
       const reply = await api.get(...requests.count);
       const count = isRecord(reply) ? reply.Count : undefined;
       this.state.count = typeof count === 'number' || typeof count === 'string' ? count : '';
+      this.keep('count');
     });
     void this.task(
       async () => {
         const reply = await api.get(...requests.goods);
         onSuccessOnly(reply, () => {
           const list = readPath(reply, 'list.prolist');
-          if (Array.isArray(list)) this.state.goods = list;
+          if (!Array.isArray(list)) return;
+          this.state.goods = list;
+          this.state.kept = false;
         });
+        this.keep('goods');
       },
       { failed: 'loadFailed' },
     );
@@ -97,17 +137,23 @@ export class IndexPage extends Page<IndexState> {
         const list = readPath(reply, 'list');
         if (Array.isArray(list)) this.state.shop = list;
       });
+      this.keep('shop');
     });
   }
 
-  /** Empties the carousel at once and refills it from the reply. */
+  /**
+   * Empties the carousel at once and refills it from the reply. On the first show the slides the
+   * device kept stand in the empty carousel's place until the reply comes.
+   */
   loadCarousel(): void {
     this.state.swiper = [];
     void this.task(async () => {
       try {
         const reply = await this.ctx.api.get(...homeRequests(this.userCode).carousel);
         const list = readPath(reply, 'list');
+        if (!this.answered.has('swiper')) this.state.swiper = [];
         if (Array.isArray(list)) this.state.swiper.push(...list);
+        this.keep('swiper');
       } finally {
         this.state.carouselAnswered = true;
       }

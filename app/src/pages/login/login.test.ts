@@ -176,6 +176,38 @@ describe('login reply', () => {
     expect(navigator.calls).toEqual([{ method: 'switchTab', path: 'pages/index/index' }]);
   });
 
+  it.each([
+    ['writes nothing it already holds', 'secret', []],
+    [
+      'writes what was typed over it',
+      'changed',
+      [
+        { key: 'userName', value: 'dealer' },
+        { key: 'userPsw', value: 'changed' },
+      ],
+    ],
+  ])('an automatic login %s', async (_case, password, written) => {
+    const { page, server, store, navigator } = await open({
+      autoLogin: true,
+      rememberPsw: true,
+      userName: 'dealer',
+      userPsw: 'secret',
+    });
+    store.writes.length = 0;
+    // Typed while the automatic login is on its way: the next sign-in sends it.
+    page.setField('password', password);
+    server.last('EditUserLogin').respond(success);
+    server.queue('EditUserLogin', success);
+    await page.login();
+    await settle();
+    expect(store.writes.filter((write) => write.key === 'userName' || write.key === 'userPsw')).toEqual(
+      written,
+    );
+    expect(store.credentials.get('userPsw')).toBe(password);
+    expect(store.plain.get('userName')).toBe('dealer');
+    expect(navigator.calls.at(-1)).toEqual({ method: 'switchTab', path: 'pages/index/index' });
+  });
+
   it('with both options off: empties the password field and the stored password, keeps the stored account', async () => {
     const { page, server, store, navigator } = await typed({
       stored: { userName: 'earlier', userPsw: 'old' },

@@ -71,6 +71,8 @@ function quietly(write: Promise<void>): Promise<void> {
 
 export class LoginPage extends Page<LoginState> {
   private downloading = false;
+  /** The account and password the device holds, as last read or written here. */
+  private stored: { usercode: string; password: string } | undefined;
 
   constructor(ctx: PageContext) {
     super(ctx, initialState());
@@ -133,17 +135,24 @@ export class LoginPage extends Page<LoginState> {
   async restoreRemembered(): Promise<void> {
     const { localStore } = this.ctx;
     const form = this.state.customFormData;
+    // Both steps fill the form from the same two values: they are read once.
+    let read: Promise<{ usercode: string; password: string }> | undefined;
+    const remembered = () => {
+      read ??= Promise.all([localStore.getText('userName'), localStore.getText('userPsw')]).then(
+        ([usercode, password]) => ({ usercode, password }),
+      );
+      return read;
+    };
     if (await localStore.getFlag('rememberPsw')) {
       this.state.rememberPsw = true;
-      form.usercode = await localStore.getText('userName');
-      form.password = await localStore.getText('userPsw');
+      Object.assign(form, await remembered());
     } else {
       this.state.rememberPsw = false;
     }
     if (await localStore.getFlag('autoLogin')) {
       this.state.autoLogin = true;
-      form.usercode = await localStore.getText('userName');
-      form.password = await localStore.getText('userPsw');
+      this.stored = await remembered();
+      Object.assign(form, this.stored);
       await this.sendLogin();
     } else {
       this.state.autoLogin = false;
@@ -179,6 +188,7 @@ export class LoginPage extends Page<LoginState> {
     if (this.state.rememberPsw) return Promise.resolve();
     const { localStore } = this.ctx;
     this.state.autoLogin = false;
+    this.stored = undefined;
     return Promise.all([
       localStore.set('autoLogin', false),
       localStore.set('userPsw', ''),
@@ -223,8 +233,13 @@ export class LoginPage extends Page<LoginState> {
       localStore.set('rememberPsw', this.state.rememberPsw),
     ];
     if (this.state.rememberPsw || this.state.autoLogin) {
-      writes.push(localStore.set('userName', account), localStore.set('userPsw', password));
+      // What the device already holds is not written again (the password's write is the slow one).
+      if (this.stored?.usercode !== account || this.stored.password !== password) {
+        this.stored = undefined;
+        writes.push(localStore.set('userName', account), localStore.set('userPsw', password));
+      }
     } else {
+      this.stored = undefined;
       this.state.customFormData.password = '';
       writes.push(localStore.set('userPsw', ''));
     }
