@@ -87,7 +87,10 @@ export function createSearchService({
     let row: FilteredRow | undefined;
     if (statement.prepared) {
       let prepared = alone.get(statement.name);
-      if (!prepared) alone.set(statement.name, (prepared = prepareAlone(statement)));
+      if (!prepared) {
+        prepared = prepareAlone(statement);
+        alone.set(statement.name, prepared);
+      }
       [row] = (await prepared.execute(statement.values)) as FilteredRow[];
     } else {
       [row] = await selectRows<FilteredRow>(db, statement.query);
@@ -104,7 +107,10 @@ export function createSearchService({
     const statement = statementOf(request);
     if (!statement.prepared) return { caller: undefined, result: await compute(request) };
     let prepared = withCaller.get(statement.name);
-    if (!prepared) withCaller.set(statement.name, (prepared = prepareWithCaller(statement)));
+    if (!prepared) {
+      prepared = prepareWithCaller(statement);
+      withCaller.set(statement.name, prepared);
+    }
     const [row] = await prepared.execute({ ...statement.values, ...tokenValues(token) });
     const caller = callerOfRow(row);
     if (!row || !caller) return { caller, result: undefined };
