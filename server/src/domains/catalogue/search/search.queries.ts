@@ -311,10 +311,15 @@ function scannedSearch(filters: Filters, page: Page, groupAtMost: number, bind: 
   };
 }
 
+/** Scanned searches with more feature values than this carry their values instead of being prepared. */
+export const PREPARED_VALUES_AT_MOST = 3;
+
 /**
- * The filtered search's statement. A counted one is the same plan for every value of its shape,
- * so it is prepared; a scanned one carries its values, since the best plan for a keyword or a price
- * range depends on the very value.
+ * The filtered search's statement, prepared once per shape with the request's values as
+ * placeholders. A counted one is the same plan for every value of its shape. A scanned one is
+ * planned by the database for its first values and then for every run as long as a plan for any
+ * value promises to cost no more; a search of many feature values, a shape seldom repeated, carries
+ * its values instead.
  */
 export function filteredStatement(
   filters: Filters,
@@ -322,9 +327,9 @@ export function filteredStatement(
   groupAtMost: number,
 ): Statement & { prepared: boolean } {
   const key = countedKey(filters);
-  return key === undefined
-    ? { ...scannedSearch(filters, page, groupAtMost, inline), prepared: false }
-    : { ...countedSearch(key, filters, page, placeholders), prepared: true };
+  if (key !== undefined) return { ...countedSearch(key, filters, page, placeholders), prepared: true };
+  const prepared = new Set(filters.valueIds ?? []).size <= PREPARED_VALUES_AT_MOST;
+  return { ...scannedSearch(filters, page, groupAtMost, prepared ? placeholders : inline), prepared };
 }
 
 /** The text search's total and page, counted where the counts answer it; the values inline. */
