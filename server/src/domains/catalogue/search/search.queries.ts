@@ -32,10 +32,13 @@ export interface Page {
 /** Below a block's worth of products skipping through the index costs less than adding up blocks. */
 export const SKIP_BLOCKS_FROM = 2 ** BLOCK_BITS;
 
-/** A search's statement: its name and text for one shape, and the values of this request. */
+/**
+ * A search's statement: its name for one shape, the values of this request, and its text, built
+ * only when asked for (a prepared one is built once per name).
+ */
 export interface Statement {
   name: string;
-  query: SQL;
+  query: () => SQL;
   values: Record<string, unknown>;
 }
 
@@ -163,8 +166,18 @@ const valueHead = sql`select fv.id as "FeatureValueId", fv.name as "FeatureValue
                       from feature_values fv join features f on f.id = fv.feature_id`;
 const typeOrder = sql`o.position, o."TypeId"`;
 const valueOrder = sql`o.fpos, o."FeatureId", o.vpos, o."FeatureValueId"`;
+/**
+ * A page's size goes into the text itself, a number the planner can count on: with a placeholder
+ * it plans for a tenth of the matches, and a prepared statement would then never find its plan
+ * good enough to keep for every run.
+ */
+function pageSize(rows: number): SQL {
+  if (!Number.isSafeInteger(rows) || rows < 1)
+    throw new Error(`a page holds a positive number of rows, not ${rows}`);
+  return sql.raw(String(rows));
+}
 const limits = (bind: Bind, { rows, offset }: Page) =>
-  sql`limit ${bind('rows', rows)} offset ${bind('offset', offset)}`;
+  sql`limit ${pageSize(rows)} offset ${bind('offset', offset)}`;
 
 /** The counts' rows of the search's cell: of its key, in its category and brand when given. */
 function cellOf(filters: Filters, key: string, bind: Bind): SQL {
@@ -180,29 +193,44 @@ function cellOf(filters: Filters, key: string, bind: Bind): SQL {
 
 /** The counted search: total, page and option lists from the counts. */
 function countedSearch(key: string, filters: Filters, page: Page, bind: Bind): Statement {
-  const { where, values, shape } = matching({ typeId: filters.typeId, brandCode: filters.brandCode }, bind);
-  const cell = cellOf(filters, key, bind);
+  const narrowed = { typeId: filters.typeId, brandCode: filters.brandCode };
   const skip = key === '' && page.offset >= (page.skipBlocksFrom ?? SKIP_BLOCKS_FROM);
-  const ids =
-    key !== ''
-      ? pairPage(where, key, page, bind)
-      : skip
-        ? blockPage(where, cell, page, bind)
-        : sql`select p.id from products p where ${where} order by p.id ${limits(bind, page)}`;
-  const present = (kind: string, column: SQL) =>
-    sql`join (select ${column} as key from search_counts sc
-              where ${cell} and sc.kind = ${sql.raw(`'${kind}'`)} and sc.products > 0
-              group by ${column}) x on x.key`;
-  return {
-    name: `search_counted_${key === '' ? 'all' : 'pair'}_${shape}${skip ? '_skip' : ''}`,
-    query: sql`select
+  // The same names and values as `matching` gives for the category and brand.
+  const values: Record<string, unknown> = {};
+  let shape = '';
+  if (narrowed.typeId !== undefined) {
+    values.typeId = narrowed.typeId;
+    shape += 't';
+  }
+  if (narrowed.brandCode) {
+    values.brandCode = narrowed.brandCode;
+    shape += 'b';
+  }
+  const query = () => {
+    const { where } = matching(narrowed, bind);
+    const cell = cellOf(filters, key, bind);
+    const ids =
+      key !== ''
+        ? pairPage(where, key, page, bind)
+        : skip
+          ? blockPage(where, cell, page, bind)
+          : sql`select p.id from products p where ${where} order by p.id ${limits(bind, page)}`;
+    const present = (kind: string, column: SQL) =>
+      sql`join (select ${column} as key from search_counts sc
+                where ${cell} and sc.kind = ${sql.raw(`'${kind}'`)} and sc.products > 0
+                group by ${column}) x on x.key`;
+    return sql`select
       (select coalesce(sum(sc.products), 0)::int from search_counts sc where ${cell} and sc.kind = 'all') as total,
       ${gridOf(ids)} as prolist,
       ${optionList(typeOrder, typeHead, sql`${present('all', sql`sc.type_id`)} = c.id`)} as types,
       ${optionList(sql`o.position`, brandHead, sql`${present('all', sql`sc.brand_code`)} = b.code`)} as brands,
       ${optionList(sql`o.position`, channelHead, sql`${present('channel', sql`sc.option_id`)} = s.id`)} as channels,
-      ${optionList(valueOrder, valueHead, sql`${present('value', sql`sc.option_id`)} = fv.id`)} as values`,
-    values: { ...values, ...(key === '' ? {} : { pair: key }), rows: page.rows, offset: page.offset },
+      ${optionList(valueOrder, valueHead, sql`${present('value', sql`sc.option_id`)} = fv.id`)} as values`;
+  };
+  return {
+    name: `search_counted_${key === '' ? 'all' : 'pair'}_${shape}${skip ? '_skip' : ''}_${page.rows}`,
+    query,
+    values: { ...values, ...(key === '' ? {} : { pair: key }), offset: page.offset },
   };
 }
 
@@ -220,7 +248,7 @@ function blockPage(where: SQL, cell: SQL, { rows, offset }: Page, bind: Bind): S
       where w.upto > ${bind('offset', offset)}::bigint order by w.block limit 1
     ) at cross join lateral (
       select p.id from products p where ${where} and p.id >= at.start
-      order by p.id limit ${bind('rows', rows)} offset at.skip
+      order by p.id limit ${pageSize(rows)} offset at.skip
     ) q`;
 }
 
@@ -242,9 +270,7 @@ function scannedSearch(filters: Filters, page: Page, groupAtMost: number, bind: 
   const many = sql`(select n from counted) > ${bind('groupAtMost', groupAtMost)}`;
   const option = (order: SQL, head: SQL, grouped: SQL, probed: SQL) =>
     sql`case when ${many} then ${optionList(order, head, probed)} else ${optionList(order, head, grouped)} end`;
-  return {
-    name: `search_scanned_${shape}`,
-    query: sql`with m as materialized (
+  const query = sql`with m as materialized (
         select p.id, p.type_id, p.brand_code from products p where ${where}
       ), counted as (select count(*)::int as n from m)
       select
@@ -277,8 +303,11 @@ function scannedSearch(filters: Filters, page: Page, groupAtMost: number, bind: 
                     group by x.value_id) y on y.value_id = fv.id`,
           sql`where exists (select 1 from product_feature_values x join products p on p.id = x.product_id
                             where x.value_id = fv.id and ${where})`,
-        )} as values`,
-    values: { ...values, groupAtMost, rows: page.rows, offset: page.offset },
+        )} as values`;
+  return {
+    name: `search_scanned_${shape}`,
+    query: () => query,
+    values: { ...values, groupAtMost, offset: page.offset },
   };
 }
 

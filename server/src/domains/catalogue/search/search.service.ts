@@ -72,13 +72,13 @@ export function createSearchService({
   const alone = new Map<string, ReturnType<typeof prepareAlone>>();
   const withCaller = new Map<string, ReturnType<typeof prepareWithCaller>>();
   const prepareAlone = (statement: Statement) =>
-    db.select(fields).from(sql`(${statement.query}) s`).prepare(statement.name);
+    db.select(fields).from(sql`(${statement.query()}) s`).prepare(statement.name);
   const prepareWithCaller = (statement: Statement) => {
     const caller = callerOfToken(db);
     return db
       .select({ callerId: caller.userId, callerCode: caller.userCode, callerRole: caller.role, ...fields })
       .from(caller)
-      .leftJoin(sql`lateral (${statement.query}) s`, sql`true`)
+      .leftJoin(sql`lateral (${statement.query()}) s`, sql`true`)
       .prepare(`${statement.name}_as`);
   };
 
@@ -93,7 +93,7 @@ export function createSearchService({
       }
       [row] = (await prepared.execute(statement.values)) as FilteredRow[];
     } else {
-      [row] = await selectRows<FilteredRow>(db, statement.query);
+      [row] = await selectRows<FilteredRow>(db, statement.query());
     }
     if (!row) throw new Error('filtered search returned no row');
     return filteredResult(row);
