@@ -17,8 +17,10 @@ import { setTimeout as sleep } from 'node:timers/promises';
 import { serverCommand } from '../../scripts/server-build.mjs';
 import {
   API,
+  type Child,
   createTarget,
   flag,
+  type Listening,
   type LoadResult,
   load,
   mib,
@@ -176,27 +178,42 @@ async function main(): Promise<void> {
   const requests = new Map<Operation, Request[]>();
   const idle: { PostgreSQL?: number } = {};
 
-  for (const kind of kinds) {
-    const target = await createTarget(kind);
-    try {
+  const targets: Awaited<ReturnType<typeof createTarget>>[] = [];
+  try {
+    for (const kind of kinds) {
+      const target = await createTarget(kind);
+      targets.push(target);
       const seeding = await start<{ seeded: number }>(['seed', JSON.stringify(target)]);
       await seeding.stop();
       // The server on PostgreSQL as `npm start` runs it, over the seeded database.
       if (kind === 'PostgreSQL' && !flag('skip-memory'))
         idle.PostgreSQL = await idleRss({ DATABASE_URL: target.url, VELUNTA_DATA: target.scratch });
-      for (const reuse of Object.keys(REUSE) as (keyof typeof REUSE)[]) {
-        const server = await start(['serve', JSON.stringify(target), String(REUSE[reuse])]);
-        const origin = `http://127.0.0.1:${server.ready.port}`;
-        try {
+    }
+    // The servers of both databases run side by side and the runs alternate between them, so that
+    // the machine's load changing meanwhile weighs on both alike.
+    for (const reuse of Object.keys(REUSE) as (keyof typeof REUSE)[]) {
+      const servers: {
+        kind: Target['kind'];
+        server: Child<Listening>;
+        origin: string;
+        token: string;
+        ids: number[];
+      }[] = [];
+      try {
+        for (const target of targets) {
+          const server = await start(['serve', JSON.stringify(target), String(REUSE[reuse])]);
+          const origin = `http://127.0.0.1:${server.ready.port}`;
           const token = server.ready.tokens?.[DEALER] as string;
-          const ids = await productIds(origin, token);
-          for (const operation of operations) {
-            const list = requestsOf(operation, token, ids);
-            if (!requests.has(operation)) {
-              requests.set(operation, list);
-              await record(origin, list, recorded);
-            }
-            for (const connections of CONNECTIONS) {
+          servers.push({ kind: target.kind, server, origin, token, ids: await productIds(origin, token) });
+        }
+        for (const operation of operations) {
+          for (const connections of CONNECTIONS) {
+            for (const { kind, origin, token, ids } of servers) {
+              const list = requestsOf(operation, token, ids);
+              if (!requests.has(operation)) {
+                requests.set(operation, list);
+                await record(origin, list, recorded);
+              }
               const ours = await load(origin, list, connections, seconds);
               rows.push({ db: kind, reuse, operation, connections, ours });
               console.error(
@@ -204,14 +221,17 @@ async function main(): Promise<void> {
               );
             }
           }
-        } finally {
-          await server.stop();
         }
+      } finally {
+        for (const { server } of servers) await server.stop();
       }
-    } finally {
-      await target.drop();
     }
+  } finally {
+    for (const target of targets) await target.drop();
   }
+  // The table lists one database after the other.
+  const order: readonly Target['kind'][] = kinds;
+  rows.sort((a, b) => order.indexOf(a.db) - order.indexOf(b.db));
 
   writeFileSync(recordFile, JSON.stringify(recorded));
   const bare = await start(['bare', recordFile]);
