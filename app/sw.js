@@ -33,15 +33,17 @@ self.addEventListener('install', (event) => {
       .then(() => self.skipWaiting()),
   );
 });
+// The shell of the build before this one stays: a page opened from it may still be running and load
+// a route's code from it. Older builds go. Cache names come in the order they were created.
 self.addEventListener('activate', (event) => {
   event.waitUntil(
     caches
       .keys()
-      .then((names) =>
-        Promise.all(
-          names.filter((name) => name !== CACHE && name !== PICTURES).map((name) => caches.delete(name)),
-        ),
-      )
+      .then((names) => {
+        const others = names.filter((name) => name !== CACHE && name !== PICTURES);
+        const previous = others.filter((name) => name.startsWith('velunta-shell-')).at(-1);
+        return Promise.all(others.filter((name) => name !== previous).map((name) => caches.delete(name)));
+      })
       .then(() => self.clients.claim()),
   );
 });
@@ -64,17 +66,21 @@ async function store(request, response) {
   return response;
 }
 
-// The page: the network first, so a new build shows at once; the kept copy when offline.
-async function shellPage(request) {
-  try {
-    const response = await fetch(request);
+/**
+ * The page: the kept copy at once, so that a start waits for no round trip before the app's code runs
+ * (the code is kept too), and the network's copy is kept behind it for the next start; the network
+ * only when none is kept yet. A new build so shows from the start after it was published: its worker
+ * installs meanwhile, and keeps the build before it (see `activate`) for a page that still runs it.
+ */
+async function shellPage(event) {
+  const fresh = fetch(event.request).then(async (response) => {
     if (response.ok) await store(SHELL_PAGE, response.clone());
     return response;
-  } catch (error) {
-    const kept = await caches.match(SHELL_PAGE);
-    if (kept) return kept;
-    throw error;
-  }
+  });
+  const kept = await caches.match(SHELL_PAGE, { cacheName: CACHE });
+  if (!kept) return fresh;
+  event.waitUntil(fresh.catch(() => undefined));
+  return kept;
 }
 
 // Built assets carry their content hash in the name: a kept copy is always right.
@@ -140,7 +146,7 @@ self.addEventListener('fetch', (event) => {
   if (request.method !== 'GET') return;
   const url = new URL(request.url);
   if (url.origin !== self.location.origin) return;
-  if (isShellPage(request, url)) event.respondWith(shellPage(request));
+  if (isShellPage(request, url)) event.respondWith(shellPage(event));
   else if (isShellAsset(url)) event.respondWith(shellAsset(request));
   else if (isPublicPicture(request, url)) event.respondWith(picture(event));
 });

@@ -3,7 +3,8 @@
 //   - the login page on a first visit (empty cache, no service worker);
 //   - the home page on a first visit: a reload with automatic login, caches and the home tab's kept
 //     content cleared, no worker;
-//   - the home page on a repeat visit through the service worker.
+//   - the home page on a repeat visit through the service worker, whose own requests go over the same
+//     slow line (its CPU is not slowed: DevTools offers that for pages only).
 // For each: FCP, LCP, bytes on the wire and requests, the median of `--rounds` rounds (default 3).
 // Then Lighthouse (pinned in package.json), mobile, on the login page and on the home page reached by
 // automatic login, and the goals as ratios.
@@ -41,16 +42,21 @@ const CPU_SLOWDOWN = 4;
 
 const PHONE = { viewport: { width: 375, height: 812 }, isMobile: true, hasTouch: true, deviceScaleFactor: 2 };
 
-// Records the paint timings the page reports, from the start of its navigation.
+// Records the paint timings the page reports, from the start of its navigation, and what the largest
+// paint was.
 const OBSERVE_PAINTS = () => {
-  window.__paints = { fcp: Number.NaN, lcp: Number.NaN };
+  window.__paints = { fcp: Number.NaN, lcp: Number.NaN, what: '' };
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries())
       if (entry.name === 'first-contentful-paint') window.__paints.fcp = entry.startTime;
   }).observe({ type: 'paint', buffered: true });
   new PerformanceObserver((list) => {
     const last = list.getEntries().at(-1);
-    if (last) window.__paints.lcp = last.startTime;
+    if (!last) return;
+    window.__paints.lcp = last.startTime;
+    const element = last.element;
+    const name = element ? `${element.tagName.toLowerCase()}.${[...element.classList].join('.')}` : '?';
+    window.__paints.what = `${name} ${last.url || '(text)'}`;
   }).observe({ type: 'largest-contentful-paint', buffered: true });
 };
 
@@ -62,10 +68,51 @@ const browser = await chromium.launch({
   args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--no-first-run'],
 });
 
+/**
+ * A DevTools session of the service worker that runs now, through the browser's session (the page's
+ * session does not reach it): `send(method, params)` and `on(method, listener)`.
+ */
+async function workerSession() {
+  const cdp = await browser.newBrowserCDPSession();
+  const { targetInfos } = await cdp.send('Target.getTargets');
+  const worker = targetInfos.find((target) => target.type === 'service_worker');
+  if (!worker) throw new Error('no service worker runs');
+  const { sessionId } = await cdp.send('Target.attachToTarget', {
+    targetId: worker.targetId,
+    flatten: false,
+  });
+  let lastId = 0;
+  const replies = new Map();
+  const listeners = new Map();
+  cdp.on('Target.receivedMessageFromTarget', (event) => {
+    if (event.sessionId !== sessionId) return;
+    const message = JSON.parse(event.message);
+    if (message.id) replies.get(message.id)?.(message);
+    else for (const listener of listeners.get(message.method) ?? []) listener(message.params);
+  });
+  return {
+    send: (method, params = {}) =>
+      new Promise((resolve, reject) => {
+        const id = ++lastId;
+        replies.set(id, (message) => {
+          replies.delete(id);
+          if (message.error) reject(new Error(`${method}: ${message.error.message}`));
+          else resolve(message.result);
+        });
+        cdp
+          .send('Target.sendMessageToTarget', { sessionId, message: JSON.stringify({ id, method, params }) })
+          .catch(reject);
+      }),
+    on: (method, listener) => listeners.set(method, [...(listeners.get(method) ?? []), listener]),
+    detach: () => cdp.detach(),
+  };
+}
+
 /** Counts requests and wire bytes of one page through its DevTools session and throttles it. */
 async function instrument(page) {
   const cdp = await page.context().newCDPSession(page);
   const traffic = { requests: 0, bytes: 0, urls: new Map(), started: new Map(), first: 0, list: [] };
+  let worker;
   cdp.on('Network.requestWillBeSent', (event) => {
     if (/^(data|blob):/.test(event.request.url)) return;
     if (traffic.requests === 0) traffic.first = event.timestamp;
@@ -98,6 +145,33 @@ async function instrument(page) {
       await cdp.send('Network.emulateNetworkConditions', SLOW_4G);
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
     },
+    /**
+     * The service worker's own requests (the page's network-first fetch, refreshes behind what it
+     * serves from its caches) go over the same slow line, and their bytes count; the page's requests
+     * that it answers count as the page's (with the bytes it fetched for them).
+     */
+    throttleWorker: async () => {
+      worker = await workerSession();
+      const started = new Map();
+      worker.on('Network.requestWillBeSent', (event) => {
+        started.set(event.requestId, { at: event.timestamp, url: event.request.url });
+      });
+      worker.on('Network.loadingFinished', (event) => {
+        const request = started.get(event.requestId);
+        if (!request) return;
+        traffic.bytes += event.encodedDataLength;
+        if (LIST) {
+          const at = (seconds) => String(Math.round(seconds * 1000)).padStart(6);
+          traffic.list.push(
+            `${at(request.at - traffic.first)} ${at(event.timestamp - request.at)} ${String(event.encodedDataLength).padStart(8)} ${request.url} (worker)`,
+          );
+        }
+      });
+      await worker.send('Network.enable');
+      await worker.send('Network.emulateNetworkConditionsByRule', {
+        matchedNetworkConditions: [{ urlPattern: '', ...SLOW_4G }],
+      });
+    },
     unthrottle: async () => {
       await cdp.send('Network.emulateNetworkConditions', {
         offline: false,
@@ -107,10 +181,14 @@ async function instrument(page) {
       });
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     },
+    // What was asked for before is not the measured visit's, even when it ends during it.
+    detach: () => worker?.detach().catch(() => undefined),
     reset: () => {
       traffic.requests = 0;
       traffic.bytes = 0;
       traffic.list = [];
+      traffic.urls.clear();
+      traffic.started.clear();
     },
   };
 }
@@ -125,7 +203,7 @@ async function settle(page, probe, name) {
   const paints = await page.evaluate(() => window.__paints);
   if (LIST)
     console.error(
-      `${name}: LCP ${Math.round(paints.lcp)} ms\n   start   took    bytes\n${probe.traffic.list.join('\n')}\n`,
+      `${name}: LCP ${Math.round(paints.lcp)} ms, ${paints.what}\n   start   took    bytes\n${probe.traffic.list.join('\n')}\n`,
     );
   return { fcp: paints.fcp, lcp: paints.lcp, bytes: probe.traffic.bytes, requests: probe.traffic.requests };
 }
@@ -144,11 +222,14 @@ async function signInRemembered(page) {
  */
 async function inFreshContext(worker, visit) {
   const context = await browser.newContext({ ...PHONE, serviceWorkers: worker ? 'allow' : 'block' });
+  let probe;
   try {
     const page = await context.newPage();
     await page.addInitScript(OBSERVE_PAINTS);
-    return await visit(page, await instrument(page));
+    probe = await instrument(page);
+    return await visit(page, probe);
   } finally {
+    await probe?.detach();
     await context.close();
   }
 }
@@ -170,6 +251,7 @@ const homeFirstVisit = () =>
   inFreshContext(false, async (page, probe) => {
     await page.goto(`${server.origin}/`);
     await signInRemembered(page);
+    await page.waitForLoadState('networkidle');
     // Nothing kept but the remembered login: not the home tab's last content either.
     await page.evaluate(() => localStorage.removeItem('velunta:homeContent'));
     await probe.cdp.send('Network.clearBrowserCache');
@@ -196,6 +278,7 @@ const homeRepeatVisit = () =>
     await page.waitForLoadState('networkidle');
     probe.reset();
     await probe.throttle();
+    await probe.throttleWorker();
     await page.reload();
     await homeShown(page);
     return settle(page, probe, 'home, repeat visit');

@@ -184,13 +184,59 @@ describe('service worker: the file base pictures', () => {
     expect(kept).toContain(`${ORIGIN}${path(0)}`);
   });
 
-  it("keeps the pictures when a new build's worker takes over, and drops the old build's shell", async () => {
+  it("keeps the pictures and the last build's shell when a new build's worker takes over, and drops older shells", async () => {
     const worker = startWorker(async () => reply('<svg/>'));
     await worker.request(picture('/files/catalogue/p.png'));
-    await worker.caches.api.open('velunta-shell-1-old');
+    await worker.caches.api.open('velunta-shell-1-older');
+    await worker.caches.api.open('velunta-shell-2-last');
     const pending: Promise<unknown>[] = [];
     worker.handlers.get('activate')?.({ waitUntil: (promise: Promise<unknown>) => pending.push(promise) });
     await Promise.all(pending);
-    expect([...worker.caches.stores.keys()]).toEqual(['velunta-pictures']);
+    expect([...worker.caches.stores.keys()].sort()).toEqual(['velunta-pictures', 'velunta-shell-2-last']);
+  });
+});
+
+describe('service worker: the page', () => {
+  const navigation = (path: string): FakeRequest => ({
+    url: `${ORIGIN}${path}`,
+    method: 'GET',
+    mode: 'navigate',
+    destination: 'document',
+    headers: new Headers(),
+  });
+  const page = (build: string) => reply(`<html>${build}</html>`, { type: 'text/html' });
+
+  it("opens from the kept page at once and keeps the network's copy for the next start", async () => {
+    let build = 'one';
+    let online = true;
+    const worker = startWorker(async () => {
+      if (!online) throw new TypeError('offline');
+      return page(build);
+    });
+    const install: Promise<unknown>[] = [];
+    worker.handlers.get('install')?.({ waitUntil: (promise: Promise<unknown>) => install.push(promise) });
+    await Promise.all(install);
+    const [shell = ''] = [...worker.caches.stores.keys()];
+    // What the install would have fetched.
+    await (await worker.caches.api.open(shell)).put('/index.html', page('one'));
+
+    build = 'two';
+    expect(await ((await worker.request(navigation('/'))) as Response).text()).toBe('<html>one</html>');
+    expect(worker.fetched).toEqual([`${ORIGIN}/`]);
+    expect(await ((await worker.request(navigation('/index.html'))) as Response).text()).toBe(
+      '<html>two</html>',
+    );
+
+    online = false;
+    expect(await ((await worker.request(navigation('/'))) as Response).text()).toBe('<html>two</html>');
+  });
+
+  it('asks the network while no page is kept, and fails as the network does', async () => {
+    const online = startWorker(async () => page('one'));
+    expect(await ((await online.request(navigation('/'))) as Response).text()).toBe('<html>one</html>');
+    const offline = startWorker(async () => {
+      throw new TypeError('offline');
+    });
+    expect(await offline.request(navigation('/'))).toBeInstanceOf(TypeError);
   });
 });

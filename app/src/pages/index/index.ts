@@ -36,8 +36,9 @@ export interface IndexState {
    */
   kept: boolean;
   /**
-   * The first carousel request has ended, answered or not. Until then the hot categories wait with
-   * their pictures, so that the first slide, the page's largest paint, is not queued behind them.
+   * The first carousel request has ended, answered or not. Until then (and until the first slide is
+   * there) the other pictures wait, so that the first slide, the page's largest paint, is not queued
+   * behind them.
    */
   carouselAnswered: boolean;
 }

@@ -67,4 +67,42 @@ describe('home page view', () => {
       `${page.state.imageUrl}/s2.png`,
     ]);
   });
+
+  it.each([
+    ['the first slide is there', 'load'],
+    ['the first slide failed', 'error'],
+    ['the carousel has no slides', 'empty'],
+  ])('asks for the grid and category pictures only once %s', async (_case, end) => {
+    const page = createPage(
+      createFakeContext({ session: { usercode: 'D1001', token: 't' } }).ctx,
+    ) as IndexPage;
+    page.onLoad({});
+    const passThrough = defineComponent({
+      setup:
+        (_props, { slots }) =>
+        () =>
+          h('div', slots.default?.()),
+    });
+    const wrapper = mount(IndexView, {
+      props: { page },
+      global: {
+        components: { VanBadge: Badge },
+        stubs: { VanSwipe: passThrough, VanSwipeItem: passThrough },
+      },
+    });
+    page.state.goods = [{ ProductPNId: 'P1', ImgPath: '/p1.png' }];
+    page.state.shop = [{ value: 'C1', text: '阀门', imgPath: '/c1.png' }];
+    if (end !== 'empty') page.state.swiper = [{ Path: '/s1.png' }];
+    await wrapper.vm.$nextTick();
+    // The grid's pictures are set once near the screen: an address waiting in `data-src` is asked for.
+    const others = () =>
+      wrapper
+        .findAll('.shop__image, .category-hot__image')
+        .map((image) => image.attributes('src') ?? image.attributes('data-src'));
+    expect(others()).toEqual([undefined, undefined]);
+    if (end === 'empty') page.state.carouselAnswered = true;
+    else await wrapper.find('.home__slide-image').trigger(end);
+    await wrapper.vm.$nextTick();
+    expect(others()).toEqual([expect.stringMatching(/\/c1\.png$/), expect.stringMatching(/\/p1\.png$/)]);
+  });
 });

@@ -1,9 +1,12 @@
-// The filtered search's statements. Two ways to the same reply:
+// The searches' statements. Two ways to the same reply:
 // - counted: a search narrowed at most by category, brand and a keyword that is one character pair
 //   (or no keyword) reads its total and option lists from `search_counts`, and its page from an
 //   index in id order — a deep page skips whole blocks of ids by their counts. Nothing here grows
 //   with the number of matches.
 // - scanned: any other search finds its matches and groups or probes them.
+// A statement is built once per shape of search (which filters are given, which way it goes), with
+// the request's values as placeholders: its name stands for that one text, and the database plans
+// it once per connection.
 import { type SQL, sql } from 'drizzle-orm';
 import { containing, gridColumns } from '../catalogue.records.ts';
 import { BLOCK_BITS } from './search.tables.ts';
@@ -28,6 +31,16 @@ export interface Page {
 
 /** Below a block's worth of products skipping through the index costs less than adding up blocks. */
 export const SKIP_BLOCKS_FROM = 2 ** BLOCK_BITS;
+
+/**
+ * A search's statement: its name for one shape, the values of this request, and its text, built
+ * only when asked for (a prepared one is built once per name).
+ */
+export interface Statement {
+  name: string;
+  query: () => SQL;
+  values: Record<string, unknown>;
+}
 
 /**
  * Whether the text has a pair of neighbouring characters that `velunta_bigrams` keeps: one of them
@@ -65,14 +78,38 @@ export function countedKey(filters: Filters): string | undefined {
   return keyword ? singlePair(keyword) : '';
 }
 
-export function matchConditions(filters: Filters): SQL {
+/**
+ * How a request's value goes into a statement: as a placeholder of a statement that is prepared
+ * once per shape, or as the value itself.
+ */
+export type Bind = (name: string, actual: unknown) => SQL;
+export const placeholders: Bind = (name) => sql`${sql.placeholder(name)}`;
+export const inline: Bind = (_name, actual) => sql`${actual}`;
+
+/**
+ * The conditions on product `p` for the filters given, with their values as placeholders, the
+ * letters that name their shape, and the values.
+ */
+function matching(filters: Filters, bind: Bind) {
   const conditions: SQL[] = [sql`true`];
-  if (filters.typeId !== undefined) conditions.push(sql`p.type_id = ${filters.typeId}`);
-  if (filters.brandCode) conditions.push(sql`p.brand_code = ${filters.brandCode}`);
+  const values: Record<string, unknown> = {};
+  let shape = '';
+  if (filters.typeId !== undefined) {
+    conditions.push(sql`p.type_id = ${bind('typeId', filters.typeId)}`);
+    values.typeId = filters.typeId;
+    shape += 't';
+  }
+  if (filters.brandCode) {
+    conditions.push(sql`p.brand_code = ${bind('brandCode', filters.brandCode)}`);
+    values.brandCode = filters.brandCode;
+    shape += 'b';
+  }
   if (filters.channelId !== undefined) {
     conditions.push(
-      sql`exists (select 1 from product_channels pc where pc.product_id = p.id and pc.channel_id = ${filters.channelId})`,
+      sql`exists (select 1 from product_channels pc where pc.product_id = p.id and pc.channel_id = ${bind('channelId', filters.channelId)})`,
     );
+    values.channelId = filters.channelId;
+    shape += 'c';
   }
   if (filters.keyword) {
     // A keyword with non-ASCII pairs can only match products that hold its rarest pair, which the
@@ -80,22 +117,36 @@ export function matchConditions(filters: Filters): SQL {
     if (hasBigram(filters.keyword)) {
       conditions.push(
         sql`p.id in (select b.product_id from product_bigrams b where b.bigram = (
-              select k.pair from velunta_bigrams(lower(${filters.keyword})) k(pair)
+              select k.pair from velunta_bigrams(lower(${bind('keyword', filters.keyword)})) k(pair)
               order by (select coalesce(sum(sc.products), 0) from search_counts sc
                         where sc.bigram = k.pair and sc.kind = 'all'), k.pair
               limit 1))`,
       );
+      values.keyword = filters.keyword;
+      shape += 'w';
     }
-    conditions.push(sql`p.search_text like lower(${containing(filters.keyword)})`);
+    conditions.push(sql`p.search_text like lower(${bind('pattern', containing(filters.keyword))})`);
+    values.pattern = containing(filters.keyword);
+    shape += 'k';
   }
-  if (filters.minPrice !== undefined) conditions.push(sql`p.price >= ${filters.minPrice}::numeric`);
-  if (filters.maxPrice !== undefined) conditions.push(sql`p.price <= ${filters.maxPrice}::numeric`);
-  for (const valueId of new Set(filters.valueIds ?? [])) {
+  if (filters.minPrice !== undefined) {
+    conditions.push(sql`p.price >= ${bind('minPrice', filters.minPrice)}::numeric`);
+    values.minPrice = filters.minPrice;
+    shape += 'l';
+  }
+  if (filters.maxPrice !== undefined) {
+    conditions.push(sql`p.price <= ${bind('maxPrice', filters.maxPrice)}::numeric`);
+    values.maxPrice = filters.maxPrice;
+    shape += 'h';
+  }
+  for (const [i, valueId] of [...new Set(filters.valueIds ?? [])].entries()) {
     conditions.push(
-      sql`exists (select 1 from product_feature_values fv where fv.product_id = p.id and fv.value_id = ${valueId})`,
+      sql`exists (select 1 from product_feature_values fv where fv.product_id = p.id and fv.value_id = ${bind(`value${i}`, valueId)})`,
     );
+    values[`value${i}`] = valueId;
+    shape += 'v';
   }
-  return sql.join(conditions, sql` and `);
+  return { where: sql.join(conditions, sql` and `), values, shape };
 }
 
 /** The grid records of the ids `ids` selects, as a JSON array in id order. */
@@ -115,74 +166,116 @@ const valueHead = sql`select fv.id as "FeatureValueId", fv.name as "FeatureValue
                       from feature_values fv join features f on f.id = fv.feature_id`;
 const typeOrder = sql`o.position, o."TypeId"`;
 const valueOrder = sql`o.fpos, o."FeatureId", o.vpos, o."FeatureValueId"`;
+/**
+ * A page's size goes into the text itself, a number the planner can count on: with a placeholder
+ * it plans for a tenth of the matches, and a prepared statement would then never find its plan
+ * good enough to keep for every run.
+ */
+function pageSize(rows: number): SQL {
+  if (!Number.isSafeInteger(rows) || rows < 1)
+    throw new Error(`a page holds a positive number of rows, not ${rows}`);
+  return sql.raw(String(rows));
+}
+const limits = (bind: Bind, { rows, offset }: Page) =>
+  sql`limit ${pageSize(rows)} offset ${bind('offset', offset)}`;
 
-/** The counted search in one statement: total, page and option lists from the counts. */
-export function countedSearch(key: string, filters: Filters, page: Page): SQL {
-  const cell = sql.join(
+/** The counts' rows of the search's cell: of its key, in its category and brand when given. */
+function cellOf(filters: Filters, key: string, bind: Bind): SQL {
+  return sql.join(
     [
-      sql`sc.bigram = ${key}`,
-      ...(filters.typeId !== undefined ? [sql`sc.type_id = ${filters.typeId}`] : []),
-      ...(filters.brandCode ? [sql`sc.brand_code = ${filters.brandCode}`] : []),
+      key === '' ? sql`sc.bigram = ''` : sql`sc.bigram = ${bind('pair', key)}`,
+      ...(filters.typeId !== undefined ? [sql`sc.type_id = ${bind('typeId', filters.typeId)}`] : []),
+      ...(filters.brandCode ? [sql`sc.brand_code = ${bind('brandCode', filters.brandCode)}`] : []),
     ],
     sql` and `,
   );
-  const cellFilter = matchConditions({ typeId: filters.typeId, brandCode: filters.brandCode });
-  const present = (kind: string, column: SQL) =>
-    sql`join (select ${column} as key from search_counts sc where ${cell} and sc.kind = ${kind} and sc.products > 0
-              group by ${column}) x on x.key`;
-  return sql`select
+}
+
+/** The counted search: total, page and option lists from the counts. */
+function countedSearch(key: string, filters: Filters, page: Page, bind: Bind): Statement {
+  const narrowed = { typeId: filters.typeId, brandCode: filters.brandCode };
+  const skip = key === '' && page.offset >= (page.skipBlocksFrom ?? SKIP_BLOCKS_FROM);
+  // The same names and values as `matching` gives for the category and brand.
+  const values: Record<string, unknown> = {};
+  let shape = '';
+  if (narrowed.typeId !== undefined) {
+    values.typeId = narrowed.typeId;
+    shape += 't';
+  }
+  if (narrowed.brandCode) {
+    values.brandCode = narrowed.brandCode;
+    shape += 'b';
+  }
+  const query = () => {
+    const { where } = matching(narrowed, bind);
+    const cell = cellOf(filters, key, bind);
+    const ids =
+      key !== ''
+        ? pairPage(where, key, page, bind)
+        : skip
+          ? blockPage(where, cell, page, bind)
+          : sql`select p.id from products p where ${where} order by p.id ${limits(bind, page)}`;
+    const present = (kind: string, column: SQL) =>
+      sql`join (select ${column} as key from search_counts sc
+                where ${cell} and sc.kind = ${sql.raw(`'${kind}'`)} and sc.products > 0
+                group by ${column}) x on x.key`;
+    return sql`select
       (select coalesce(sum(sc.products), 0)::int from search_counts sc where ${cell} and sc.kind = 'all') as total,
-      ${gridOf(key === '' ? pageOfAll(cellFilter, cell, page) : pageOfPair(key, cellFilter, page))} as prolist,
+      ${gridOf(ids)} as prolist,
       ${optionList(typeOrder, typeHead, sql`${present('all', sql`sc.type_id`)} = c.id`)} as types,
       ${optionList(sql`o.position`, brandHead, sql`${present('all', sql`sc.brand_code`)} = b.code`)} as brands,
       ${optionList(sql`o.position`, channelHead, sql`${present('channel', sql`sc.option_id`)} = s.id`)} as channels,
       ${optionList(valueOrder, valueHead, sql`${present('value', sql`sc.option_id`)} = fv.id`)} as values`;
+  };
+  return {
+    name: `search_counted_${key === '' ? 'all' : 'pair'}_${shape}${skip ? '_skip' : ''}_${page.rows}`,
+    query,
+    values: { ...values, ...(key === '' ? {} : { pair: key }), offset: page.offset },
+  };
 }
 
 /**
- * The ids of a page of every product in the cell. Past the first block the page starts in the block
- * that holds its first product, found by the blocks' counts, and skips only within it.
+ * The ids of a page of every product in the cell, starting in the block that holds its first
+ * product, found by the blocks' counts, and skipping only within it.
  */
-function pageOfAll(where: SQL, cell: SQL, { rows, offset, skipBlocksFrom = SKIP_BLOCKS_FROM }: Page): SQL {
-  if (offset < skipBlocksFrom) {
-    return sql`select p.id from products p where ${where} order by p.id limit ${rows} offset ${offset}`;
-  }
+function blockPage(where: SQL, cell: SQL, { rows, offset }: Page, bind: Bind): SQL {
   return sql`select q.id from (
-      select w.block << ${BLOCK_BITS}::int as start, ${offset}::bigint - (w.upto - w.n) as skip
+      select w.block << ${sql.raw(String(BLOCK_BITS))} as start,
+             ${bind('offset', offset)}::bigint - (w.upto - w.n) as skip
       from (select b.block, b.n, sum(b.n) over (order by b.block) as upto
             from (select sc.option_id as block, sum(sc.products) as n from search_counts sc
                   where ${cell} and sc.kind = 'block' group by sc.option_id) b) w
-      where w.upto > ${offset}::bigint order by w.block limit 1
+      where w.upto > ${bind('offset', offset)}::bigint order by w.block limit 1
     ) at cross join lateral (
       select p.id from products p where ${where} and p.id >= at.start
-      order by p.id limit ${rows} offset at.skip
+      order by p.id limit ${pageSize(rows)} offset at.skip
     ) q`;
 }
 
-/** The ids of a page of the products that hold the pair `key`, through its posting list. */
-function pageOfPair(key: string, where: SQL, { rows, offset }: Page): SQL {
+/** The ids of a page of the products that hold the pair, through its posting list. */
+function pairPage(where: SQL, pair: string, page: Page, bind: Bind): SQL {
   return sql`select p.id from products p
-      where ${where} and p.id in (select b.product_id from product_bigrams b where b.bigram = ${key})
-      order by p.id limit ${rows} offset ${offset}`;
+      where ${where} and p.id in (select b.product_id from product_bigrams b where b.bigram = ${bind('pair', pair)})
+      order by p.id ${limits(bind, page)}`;
 }
 
 /**
- * The scanned search in one statement: the matching ids once, then the page, the count and the
- * option lists. An option is listed when some matching product has it. Over a few matches that is
- * found by grouping them; over many, each option asks the indexes for one matching product of its
- * own instead, which answers at the first one found rather than after reading every match.
+ * The scanned search: the matching ids once, then the page, the count and the option lists. An
+ * option is listed when some matching product has it. Over a few matches that is found by grouping
+ * them; over many, each option asks the indexes for one matching product of its own instead, which
+ * answers at the first one found rather than after reading every match.
  */
-export function scannedSearch(filters: Filters, { rows, offset }: Page, groupAtMost: number): SQL {
-  const where = matchConditions(filters);
-  const many = sql`(select n from counted) > ${groupAtMost}`;
+function scannedSearch(filters: Filters, page: Page, groupAtMost: number, bind: Bind): Statement {
+  const { where, values, shape } = matching(filters, bind);
+  const many = sql`(select n from counted) > ${bind('groupAtMost', groupAtMost)}`;
   const option = (order: SQL, head: SQL, grouped: SQL, probed: SQL) =>
     sql`case when ${many} then ${optionList(order, head, probed)} else ${optionList(order, head, grouped)} end`;
-  return sql`with m as materialized (
+  const query = sql`with m as materialized (
         select p.id, p.type_id, p.brand_code from products p where ${where}
       ), counted as (select count(*)::int as n from m)
       select
         (select n from counted) as total,
-        ${gridOf(sql`select id from m order by id limit ${rows} offset ${offset}`)} as prolist,
+        ${gridOf(sql`select id from m order by id ${limits(bind, page)}`)} as prolist,
         ${option(
           typeOrder,
           typeHead,
@@ -211,19 +304,45 @@ export function scannedSearch(filters: Filters, { rows, offset }: Page, groupAtM
           sql`where exists (select 1 from product_feature_values x join products p on p.id = x.product_id
                             where x.value_id = fv.id and ${where})`,
         )} as values`;
+  return {
+    name: `search_scanned_${shape}`,
+    query: () => query,
+    values: { ...values, groupAtMost, offset: page.offset },
+  };
 }
 
-/** The text search's total and page: counted where the counts answer it. */
-export function textSearch(keyword: string, page: Page): SQL {
+/**
+ * The filtered search's statement. A counted one is the same plan for every value of its shape,
+ * so it is prepared; a scanned one carries its values, since the best plan for a keyword or a price
+ * range depends on the very value.
+ */
+export function filteredStatement(
+  filters: Filters,
+  page: Page,
+  groupAtMost: number,
+): Statement & { prepared: boolean } {
+  const key = countedKey(filters);
+  return key === undefined
+    ? { ...scannedSearch(filters, page, groupAtMost, inline), prepared: false }
+    : { ...countedSearch(key, filters, page, placeholders), prepared: true };
+}
+
+/** The text search's total and page, counted where the counts answer it; the values inline. */
+export function textStatement(keyword: string, page: Page): SQL {
   const key = countedKey({ keyword });
   if (key === undefined) {
-    const where = matchConditions({ keyword });
+    const { where } = matching({ keyword }, inline);
     return sql`select (select count(*)::int from products p where ${where}) as total,
-        ${gridOf(sql`select p.id from products p where ${where} order by p.id limit ${page.rows} offset ${page.offset}`)} as prolist`;
+        ${gridOf(sql`select p.id from products p where ${where} order by p.id ${limits(inline, page)}`)} as prolist`;
   }
-  const cell = sql`sc.bigram = ${key}`;
-  const all = sql`true`;
+  const cell = cellOf({}, key, inline);
+  const ids =
+    key !== ''
+      ? pairPage(sql`true`, key, page, inline)
+      : page.offset >= (page.skipBlocksFrom ?? SKIP_BLOCKS_FROM)
+        ? blockPage(sql`true`, cell, page, inline)
+        : sql`select p.id from products p order by p.id ${limits(inline, page)}`;
   return sql`select
       (select coalesce(sum(sc.products), 0)::int from search_counts sc where ${cell} and sc.kind = 'all') as total,
-      ${gridOf(key === '' ? pageOfAll(all, cell, page) : pageOfPair(key, all, page))} as prolist`;
+      ${gridOf(ids)} as prolist`;
 }

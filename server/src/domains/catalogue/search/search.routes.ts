@@ -69,18 +69,33 @@ export function searchOperations({ db, config }: DomainDeps): OperationDefinitio
       },
     ),
 
-    defineOperation('EditSearchData', { body: FilteredSearchBody }, async ({ body }) => {
-      const filters: Filters = {
-        typeId: optionalId(body.typeId),
-        keyword: body.keyword?.trim() ?? '',
-        brandCode: body.organizecode?.trim() ?? '',
-        channelId: optionalId(body.saleChannelId),
-        minPrice: priceBound(body.bPrice),
-        maxPrice: priceBound(body.ePrice),
-        valueIds: (body.list ?? []).map((entry) => toId(entry.id)),
-      };
-      const result = await search.filteredSearch(filters, body.curIndex ?? 1, body.pageIndex ?? 10);
-      return ok({ ...result });
-    }),
+    // The caller is found by the search's own statement; bad input is still answered only after
+    // the token and the caller fields are checked.
+    defineOperation(
+      'EditSearchData',
+      { body: FilteredSearchBody, callerInRead: true },
+      async ({ body, session }) => {
+        let filters: Filters;
+        try {
+          filters = {
+            typeId: optionalId(body.typeId),
+            keyword: body.keyword?.trim() ?? '',
+            brandCode: body.organizecode?.trim() ?? '',
+            channelId: optionalId(body.saleChannelId),
+            minPrice: priceBound(body.bPrice),
+            maxPrice: priceBound(body.ePrice),
+            valueIds: (body.list ?? []).map((entry) => toId(entry.id)),
+          };
+        } catch (refusal) {
+          await session.caller();
+          throw refusal;
+        }
+        const { result } = await session.read((token) =>
+          search.filteredSearchAs(token, filters, body.curIndex ?? 1, body.pageIndex ?? 10),
+        );
+        if (!result) throw new Error('filtered search gave no result for an admitted caller');
+        return ok({ ...result });
+      },
+    ),
   ];
 }

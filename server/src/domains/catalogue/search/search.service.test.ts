@@ -14,20 +14,32 @@ beforeAll(async () => {
 });
 afterAll(() => database.close());
 
+/**
+ * The database, with `before` run ahead of every statement it runs: a plain one (`execute`) or a
+ * prepared one (`prepare(...).execute`), whichever builder leads to it.
+ */
+function watched(db: Tx, before: () => void) {
+  const wrap = <T extends object>(target: T, prepared: boolean): T =>
+    new Proxy(target, {
+      get(inner, key, receiver) {
+        const value = Reflect.get(inner, key, receiver);
+        if (typeof value !== 'function') return value;
+        return (...args: unknown[]) => {
+          if (key === 'execute' && (prepared || inner === db)) before();
+          const out = value.apply(inner, args);
+          return out && typeof out === 'object' && !(out instanceof Promise)
+            ? wrap(out, key === 'prepare')
+            : out;
+        };
+      },
+    });
+  return wrap(db, false);
+}
+
 /** The database, counting the statements run through it. */
 function counted(db: Tx) {
   const counter = { statements: 0 };
-  const wrapped = new Proxy(db, {
-    get(target, key, receiver) {
-      const value = Reflect.get(target, key, receiver);
-      if (key !== 'execute' || typeof value !== 'function') return value;
-      return (...args: unknown[]) => {
-        counter.statements += 1;
-        return value.apply(target, args);
-      };
-    },
-  });
-  return { db: wrapped, counter };
+  return { db: watched(db, () => (counter.statements += 1)), counter };
 }
 
 describe('the reuse of filtered searches', () => {
@@ -57,15 +69,8 @@ describe('the reuse of filtered searches', () => {
 
   it('keeps nothing of a search that failed', async () => {
     let fail = true;
-    const db = new Proxy(database.db, {
-      get(target, key, receiver) {
-        const value = Reflect.get(target, key, receiver);
-        if (key !== 'execute' || typeof value !== 'function') return value;
-        return (...args: unknown[]) => {
-          if (fail) return Promise.reject(new Error('connection lost'));
-          return value.apply(target, args);
-        };
-      },
+    const db = watched(database.db, () => {
+      if (fail) throw new Error('connection lost');
     });
     const search = createSearchService({ db, searchCacheMs: 60_000 });
     await expect(search.filteredSearch({}, 1, 10)).rejects.toThrow('connection lost');

@@ -8,12 +8,14 @@
 //   them, and only the requested page is read. Everything is computed by the database; a result is
 //   kept for a short while (`searchCacheMs`), since the catalogue changes only when it is loaded,
 //   and searches of the same filters at once share one computation.
-import { and, desc, eq, notInArray, sql } from 'drizzle-orm';
+import { and, desc, eq, notInArray, type SQL, sql } from 'drizzle-orm';
 import { LRUCache } from 'lru-cache';
 import { selectRows, type Tx } from '../../../db/client.ts';
+import type { FoundCaller } from '../../../http/operations.ts';
+import { callerOfRow, callerOfToken, tokenValues } from '../../auth/auth.caller.ts';
 import { type GridProduct, isoTime } from '../catalogue.records.ts';
 import { searchHistory } from '../catalogue.tables.ts';
-import { countedKey, countedSearch, type Filters, scannedSearch, textSearch } from './search.queries.ts';
+import { type Filters, filteredStatement, type Statement, textStatement } from './search.queries.ts';
 import { type FilteredResult, type FilteredRow, filteredResult } from './search.records.ts';
 
 export const MAX_HISTORY = 50;
@@ -54,19 +56,66 @@ export function createSearchService({
   /** From which offset a page of every product skips blocks of ids by their counts. */
   skipBlocksFrom?: number;
 }) {
-  const compute = async ({ filters, page, rows }: SearchRequest): Promise<FilteredResult> => {
-    const at = {
-      rows,
-      offset: (page - 1) * rows,
-      ...(skipBlocksFrom === undefined ? {} : { skipBlocksFrom }),
-    };
-    const key = countedKey(filters);
-    const [result] = await selectRows<FilteredRow>(
-      db,
-      key === undefined ? scannedSearch(filters, at, groupAtMost) : countedSearch(key, filters, at),
-    );
-    if (!result) throw new Error('filtered search returned no row');
-    return filteredResult(result);
+  const at = (page: number, rows: number) => ({
+    rows,
+    offset: (page - 1) * rows,
+    ...(skipBlocksFrom === undefined ? {} : { skipBlocksFrom }),
+  });
+  const statementOf = ({ filters, page, rows }: SearchRequest) =>
+    filteredStatement(filters, at(page, rows), groupAtMost);
+
+  // A prepared statement per name, alone or beside the caller of a token (one round trip a request).
+  const columns = ['total', 'prolist', 'types', 'brands', 'channels', 'values'] as const;
+  const fields = Object.fromEntries(columns.map((c) => [c, sql`s.${sql.identifier(c)}`])) as {
+    [column in keyof FilteredRow]: SQL<FilteredRow[column] | null>;
+  };
+  const alone = new Map<string, ReturnType<typeof prepareAlone>>();
+  const withCaller = new Map<string, ReturnType<typeof prepareWithCaller>>();
+  const prepareAlone = (statement: Statement) =>
+    db.select(fields).from(sql`(${statement.query()}) s`).prepare(statement.name);
+  const prepareWithCaller = (statement: Statement) => {
+    const caller = callerOfToken(db);
+    return db
+      .select({ callerId: caller.userId, callerCode: caller.userCode, callerRole: caller.role, ...fields })
+      .from(caller)
+      .leftJoin(sql`lateral (${statement.query()}) s`, sql`true`)
+      .prepare(`${statement.name}_as`);
+  };
+
+  const compute = async (request: SearchRequest): Promise<FilteredResult> => {
+    const statement = statementOf(request);
+    let row: FilteredRow | undefined;
+    if (statement.prepared) {
+      let prepared = alone.get(statement.name);
+      if (!prepared) {
+        prepared = prepareAlone(statement);
+        alone.set(statement.name, prepared);
+      }
+      [row] = (await prepared.execute(statement.values)) as FilteredRow[];
+    } else {
+      [row] = await selectRows<FilteredRow>(db, statement.query());
+    }
+    if (!row) throw new Error('filtered search returned no row');
+    return filteredResult(row);
+  };
+
+  /** The search in the statement that finds the caller of `token`, where it is prepared. */
+  const computeAs = async (
+    token: string,
+    request: SearchRequest,
+  ): Promise<{ caller: FoundCaller; result: FilteredResult | undefined }> => {
+    const statement = statementOf(request);
+    if (!statement.prepared) return { caller: undefined, result: await compute(request) };
+    let prepared = withCaller.get(statement.name);
+    if (!prepared) {
+      prepared = prepareWithCaller(statement);
+      withCaller.set(statement.name, prepared);
+    }
+    const [row] = await prepared.execute({ ...statement.values, ...tokenValues(token) });
+    const caller = callerOfRow(row);
+    if (!row || !caller) return { caller, result: undefined };
+    const { callerId: _id, callerCode: _code, callerRole: _role, ...found } = row;
+    return { caller, result: filteredResult(found as FilteredRow) };
   };
 
   const cache =
@@ -77,6 +126,12 @@ export function createSearchService({
           fetchMethod: (_key, _stale, { context }) => compute(context),
         })
       : undefined;
+
+  const filteredSearch = async (filters: Filters, page: number, rows: number): Promise<FilteredResult> => {
+    const request = { filters, page, rows };
+    if (!cache) return compute(request);
+    return (await cache.fetch(searchKey(request), { context: request })) as FilteredResult;
+  };
 
   return {
     async history(userId: number) {
@@ -125,20 +180,21 @@ export function createSearchService({
     async searchByText(text: string, page: number, rows: number) {
       const [result] = await selectRows<{ total: number; prolist: string }>(
         db,
-        textSearch(text, {
-          rows,
-          offset: (page - 1) * rows,
-          ...(skipBlocksFrom === undefined ? {} : { skipBlocksFrom }),
-        }),
+        textStatement(text, at(page, rows)),
       );
       if (!result) throw new Error('text search returned no row');
       return { list: JSON.parse(result.prolist) as GridProduct[], total: result.total };
     },
 
-    async filteredSearch(filters: Filters, page: number, rows: number): Promise<FilteredResult> {
-      const request = { filters, page, rows };
-      if (!cache) return compute(request);
-      return (await cache.fetch(searchKey(request), { context: request })) as FilteredResult;
+    filteredSearch,
+
+    /**
+     * The filtered search with the caller of `token`, found by the search's own statement where it
+     * can be (no result without a caller); a kept result leaves the caller to be looked up.
+     */
+    async filteredSearchAs(token: string, filters: Filters, page: number, rows: number) {
+      if (cache) return { caller: undefined, result: await filteredSearch(filters, page, rows) };
+      return computeAs(token, { filters, page, rows });
     },
   };
 }
