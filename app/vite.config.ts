@@ -177,7 +177,10 @@ function preloadEntryPage(): Plugin {
             ...(first ? { fetchpriority: 'high' } : {}),
           });
         }
-        // Normally the page's code comes with the main bundle; should it not, it is asked for beside it.
+        // The page's code and styles are asked for beside the first script, not after it. The styles
+        // as a preload, not as a stylesheet: one would hold up the splash, which needs none, until they
+        // came; the app's code asks for them as its stylesheet (from the cache then) and runs once they
+        // are in.
         const loaded = chunkClosure(bundle, entry);
         const loadedCss = new Set(
           [...loaded].flatMap((chunk) => [...(chunk.viteMetadata?.importedCss ?? [])]),
@@ -186,7 +189,8 @@ function preloadEntryPage(): Plugin {
           if (loaded.has(chunk)) continue;
           link({ rel: 'modulepreload', crossorigin: true, href: `/${chunk.fileName}` });
           for (const css of chunk.viteMetadata?.importedCss ?? []) {
-            if (!loadedCss.has(css)) link({ rel: 'stylesheet', crossorigin: true, href: `/${css}` });
+            if (!loadedCss.has(css))
+              link({ rel: 'preload', as: 'style', crossorigin: true, href: `/${css}` });
           }
         }
         return { html, tags };
