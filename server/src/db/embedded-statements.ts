@@ -1,9 +1,12 @@
 // Named prepared statements for the embedded database, kept per SQL text. PGlite's own `query`
 // parses, describes and plans every statement afresh and passes through the engine six times; the
 // server sends the same few texts over and over (Drizzle's prepared reads, the builder's shapes),
-// so each text is parsed once and every later run is one pass: bind, execute, sync. The replies are
-// built by PGlite's own parsing and serializing, so they are the ones its `query` gives.
+// so each text is parsed once and every later run is one pass: bind, execute, sync. A run that goes
+// well gives the engine's reply bytes as they are, for the main thread to read (`embedded-rows.ts`);
+// any other reply is read here by PGlite's own parser. Either way the rows are shaped by PGlite's
+// own result parsing, so they are the ones its `query` gives.
 import {
+  messages as backend,
   type PGlite,
   parse,
   protocol,
@@ -11,6 +14,7 @@ import {
   type Results,
   type Transaction,
 } from '@electric-sql/pglite';
+import { onlyPlainMessages, ownBytes, type WireField, type WireRows } from './embedded-rows.ts';
 
 const { serialize } = protocol;
 type Message = Awaited<ReturnType<PGlite['execProtocolStream']>>[number];
@@ -27,6 +31,7 @@ interface Prepared {
   name: string;
   paramTypes: number[];
   rows: Message | undefined;
+  fields: WireField[];
 }
 
 function joined(parts: Uint8Array[]): Uint8Array {
@@ -52,14 +57,14 @@ export class Statements {
 
   /**
    * Runs one statement on `on` (the database, or the transaction its caller holds) as PGlite's
-   * `query` would.
+   * `query` would; a kept statement that runs well answers its rows in the wire format.
    */
   async query(
     on: PGlite | Transaction,
     sql: string,
     params: unknown[],
     options: QueryOptions,
-  ): Promise<Results> {
+  ): Promise<Results | WireRows> {
     const inTransaction = on !== this.#db;
     if (!CACHEABLE.test(sql) || options.paramTypes) {
       try {
@@ -86,7 +91,7 @@ export class Statements {
     params: unknown[],
     options: QueryOptions,
     inTransaction: boolean,
-  ): Promise<Results> {
+  ): Promise<Results | WireRows> {
     const db = this.#db;
     const before: Uint8Array[] = [];
     // Closing needs no transaction, and in a failed one it would fail.
@@ -114,10 +119,17 @@ export class Statements {
       } catch (error) {
         throw withQuery(error, sql, params);
       }
+      const rows = described.find((message) => message.name === 'rowDescription');
       statement = {
         name,
         paramTypes: parse.parseDescribeStatementResults(described),
-        rows: described.find((message) => message.name === 'rowDescription'),
+        rows,
+        fields: rows
+          ? (rows as backend.RowDescriptionMessage).fields.map(({ name, dataTypeID }) => ({
+              name,
+              dataTypeID,
+            }))
+          : [],
       };
       this.#kept.set(sql, statement);
       if (this.#kept.size > KEPT) {
@@ -134,21 +146,29 @@ export class Statements {
       const serializer = db.serializers[types[i] as number];
       return serializer ? serializer(param) : String(param);
     });
-    let messages: Message[];
+    // The reply's chunks are views into the engine's memory, valid only until the next one.
+    const chunks: Uint8Array<ArrayBuffer>[] = [];
     try {
-      messages = await db.execProtocolStream(
+      await db.execProtocolRawStream(
         joined([
           ...before,
           serialize.bind({ statement: statement.name, values: values as (string | null)[] }),
           serialize.execute({}),
           serialize.sync(),
         ]),
-        { syncToFs: false },
+        { syncToFs: false, onRawData: (chunk) => chunks.push(chunk.slice()) },
       );
     } catch (error) {
       throw withQuery(error, sql, params);
     }
     if (!inTransaction) await db.syncToFs();
+    const data = ownBytes(chunks);
+    if (onlyPlainMessages(data)) return { fields: statement.fields, data };
+    const messages: Message[] = [];
+    new protocol.Parser().parse(data, (message) => messages.push(message));
+    // The first error is the statement's, as PGlite's `query` throws it.
+    const error = messages.find((message) => message instanceof backend.DatabaseError);
+    if (error) throw withQuery(error, sql, params);
     const replies = statement.rows ? [statement.rows, ...messages] : messages;
     return parse.parseResults(replies, db.parsers, options)[0] as Results;
   }

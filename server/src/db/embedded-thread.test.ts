@@ -64,6 +64,33 @@ describe('values', () => {
     }
   });
 
+  it.each([
+    [
+      'many rows of every width, written by the engine in several pieces',
+      sql`select i, repeat('静', i % 7) || '🙂' as word, case when i % 3 = 0 then null else '' end as empty
+          from generate_series(1, 6000) as i`,
+    ],
+    ['a text that starts with a byte order mark', sql`select ${'\uFEFF值'} as word`],
+    [
+      'a notice beside the rows',
+      sql`select thread_noisy(${2}) as n, 'after' as word from generate_series(1, 3) as i`,
+    ],
+    ['the count of a write', sql`update thread_items set name = name || '' where id > ${-1}`],
+    ['the rows of a write', sql`insert into thread_items values (${900}, ${'写'}) returning *`],
+  ])('%s come back as on the calling thread', async (_, query) => {
+    for (const database of [here, there]) {
+      await database.db.execute(sql`delete from thread_items where id = 900`);
+      await database.db.execute(sql`create or replace function thread_noisy(n int) returns int
+        language plpgsql as $$ begin raise notice 'noisy %', n; return n; end $$`);
+    }
+    for (let run = 0; run < 2; run++) {
+      await there.db.execute(sql`delete from thread_items where id = 900`);
+      const got = await there.db.execute(query);
+      await here.db.execute(sql`delete from thread_items where id = 900`);
+      expect(got).toEqual(await here.db.execute(query));
+    }
+  });
+
   it('keeps the types Drizzle asks as text, in both row modes', async () => {
     const query = sql`select timestamptz '2026-12-24 08:30:00+08' as at, array[date '2026-12-24'] as days`;
     expect(await there.db.execute(query)).toEqual(await here.db.execute(query));

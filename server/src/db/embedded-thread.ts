@@ -5,6 +5,7 @@
 // sends each call to the worker (`embedded-worker.ts`) and resolves with its reply.
 import { Worker } from 'node:worker_threads';
 import { messages, type QueryOptions, type Results } from '@electric-sql/pglite';
+import { resultsOf, type WireRows } from './embedded-rows.ts';
 
 /** A call from the main thread; `id` is echoed in its reply (and names the transaction `begin` opens). */
 export type Call =
@@ -21,7 +22,8 @@ export interface WireOptions {
   paramTypes?: number[];
 }
 
-export type Reply = { id: number; value: unknown } | { id: number; error: WireError };
+export type Reply =
+  { id: number; value: unknown } | { id: number; rows: WireRows } | { id: number; error: WireError };
 export type Started = { ready: true } | { ready: false; error: WireError };
 
 export interface WireError {
@@ -119,7 +121,12 @@ export interface ThreadTransaction {
   readonly closed: boolean;
 }
 
-type Pending = { resolve(value: unknown): void; reject(error: Error): void };
+type Pending = {
+  resolve(value: unknown): void;
+  reject(error: Error): void;
+  /** The query's own options, for reading rows that come in the wire format. */
+  options?: QueryOptions | undefined;
+};
 
 // Set by the server's build to the bundled worker's file; from the sources it is undefined.
 declare const VELUNTA_EMBEDDED_WORKER: string | undefined;
@@ -150,7 +157,14 @@ export class EmbeddedThread {
       if (!pending) return;
       this.#settled(reply.id);
       if ('error' in reply) pending.reject(fromWire(reply.error));
-      else pending.resolve(reply.value);
+      else if ('rows' in reply) {
+        try {
+          pending.resolve(resultsOf(reply.rows, pending.options));
+        } catch (error) {
+          // A value that a parser cannot read fails its query, as it would on the database's thread.
+          pending.reject(error as Error);
+        }
+      } else pending.resolve(reply.value);
     });
     worker.on('error', (error) => this.#lose(error));
     worker.on('exit', (code) => this.#lose(new Error(`its thread exited with code ${code}`)));
@@ -249,7 +263,7 @@ export class EmbeddedThread {
 
   #query<T>(tx: number | undefined, sql: string, params: unknown[], options?: QueryOptions) {
     const call = { op: 'query', sql, params, options: toWireOptions(options) } as const;
-    return this.#call(tx === undefined ? call : { ...call, tx }) as Promise<Results<T>>;
+    return this.#call(tx === undefined ? call : { ...call, tx }, options) as Promise<Results<T>>;
   }
 
   #exec(tx: number | undefined, sql: string, options?: QueryOptions) {
@@ -257,7 +271,7 @@ export class EmbeddedThread {
     return this.#call(tx === undefined ? call : { ...call, tx }) as Promise<Results[]>;
   }
 
-  #call(call: DistributiveOmit<Call, 'id'>): Promise<unknown> {
+  #call(call: DistributiveOmit<Call, 'id'>, options?: QueryOptions): Promise<unknown> {
     if (this.#failure) return Promise.reject(this.#failure);
     const id = this.#next++;
     return new Promise((resolve, reject) => {
@@ -270,7 +284,7 @@ export class EmbeddedThread {
       }
       // While calls are out the thread keeps the process alive, as any pending I/O would.
       if (this.#pending.size === 0) this.worker.ref();
-      this.#pending.set(id, { resolve, reject });
+      this.#pending.set(id, { resolve, reject, options });
     });
   }
 

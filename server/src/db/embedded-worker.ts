@@ -30,14 +30,19 @@ let statements: Statements;
 
 async function run(on: PGlite | Transaction, call: Statement): Promise<void> {
   try {
-    let value: unknown;
     if (call.op === 'query') {
-      value = await statements.query(on, call.sql, call.params, queryOptions(call.options));
+      const value = await statements.query(on, call.sql, call.params, queryOptions(call.options));
+      if ('data' in value) {
+        // The reply's bytes move to the main thread rather than being copied there.
+        port.postMessage({ id: call.id, rows: value } satisfies Reply, [value.data.buffer]);
+        return;
+      }
+      reply({ id: call.id, value });
     } else {
-      value = await on.exec(call.sql, queryOptions(call.options));
+      const value = await on.exec(call.sql, queryOptions(call.options));
       statements.forgetAll();
+      reply({ id: call.id, value });
     }
-    reply({ id: call.id, value });
   } catch (error) {
     reply({ id: call.id, error: toWire(error) });
   }

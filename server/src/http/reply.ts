@@ -1,5 +1,5 @@
 import { LOGIN_TIMEOUT_MESSAGE, type Operation, refusalBody } from '@velunta/contract';
-import type { FastifyRequest } from 'fastify';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 
 /** The texts the frame answers with. Shown to users as they are. */
 export const messages = {
@@ -33,6 +33,14 @@ export interface Failure {
 /** A successful reply: `status` 1 and the operation's fields. */
 export function ok<T extends Record<string, unknown>>(fields?: T): { status: 1 } & T {
   return { status: 1, ...(fields as T) };
+}
+
+/**
+ * A successful reply whose fields are JSON text written already (by the statement that read them):
+ * sent as it is, exactly what `ok({ [field]: value })` sends for the value the text stands for.
+ */
+export function okJsonText(reply: FastifyReply, field: string, json: string): FastifyReply {
+  return reply.type('application/json; charset=utf-8').send(`{"status":1,${JSON.stringify(field)}:${json}}`);
 }
 
 /** A refused or failed request in the default shape: `status` 0 and a text for the user. */

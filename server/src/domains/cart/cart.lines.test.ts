@@ -1,6 +1,9 @@
+import { eq } from 'drizzle-orm';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { build, type TestServer } from '../../test/build.ts';
 import { type CatalogueFixture, insertCatalogueFixture } from '../catalogue/catalogue.fixture.ts';
+import { accessories, dealerAgreements, products } from '../catalogue/catalogue.tables.ts';
+import { cartLineRecord, createCartService } from './cart.service.ts';
 import { cartLines } from './cart.tables.ts';
 
 let server: TestServer;
@@ -121,6 +124,111 @@ describe('reading the cart', () => {
     expect((await server.api('GetCart', { token: staff, query: { UserCode: 'D1001' } })).json().status).toBe(
       0,
     );
+  });
+});
+
+describe('the cart as its statement writes it', () => {
+  // The cart's JSON is written by the database; it must be byte for byte what the lines' records
+  // serialise to, for every text, date and amount a line may hold.
+  it('answers exactly the JSON of the lines’ records, and the records themselves where the digits run long', async () => {
+    const { db } = server.database;
+    const user = await server.user();
+    const [odd] = await db
+      .insert(products)
+      .values({
+        typeId: fx.categories.toilets,
+        brandCode: 'B1',
+        productCode: 'Q"1\\',
+        childPartNumber: 'Q-1',
+        modelCode: '',
+        productName: '引号"反斜杠\\ 制表\t换行\n 𝄞 \u2028 \u007f',
+        price: '0.01',
+        imgPath: '',
+        imgPathAlt: '/files/p/alt.svg',
+        dimensions: [],
+        packageData: [],
+      })
+      .returning({ id: products.id });
+    const [bare] = await db
+      .insert(accessories)
+      .values({
+        productId: fx.mx[0] as number,
+        name: '',
+        partNumber: '',
+        imgPath: '',
+        dosage: '',
+        stock: 0,
+        price: '1234.5',
+      })
+      .returning({ id: accessories.id });
+    if (!odd || !bare) throw new Error('fixture');
+    await db.insert(dealerAgreements).values([
+      { userId: user.userId, productId: odd.id, overdue: '0.3333' },
+      { userId: user.userId, productId: fx.mx[1] as number, overdue: '0.9999' },
+    ]);
+    const line = (
+      fields: Partial<typeof cartLines.$inferInsert> & { lineKey: string; productId: number },
+    ) => ({
+      userId: user.userId,
+      kind: 'product' as const,
+      count: 1,
+      unitPrice: '1',
+      ...fields,
+    });
+    await db.insert(cartLines).values([
+      line({
+        lineKey: 'a',
+        productId: odd.id,
+        count: 7,
+        unitPrice: '0.01',
+        remark: '备注"\\',
+        measure: 'M\t1',
+        demandDate: '2027-03-09',
+      }),
+      line({ lineKey: 'b', productId: fx.mx[1] as number, count: 9999, unitPrice: '98765.43' }),
+      line({
+        lineKey: 'c',
+        kind: 'accessory',
+        productId: fx.mx[0] as number,
+        accessoryId: bare.id,
+        unitPrice: '1234.50',
+      }),
+      line({
+        lineKey: 'd',
+        kind: 'combination',
+        productId: fx.mx[2] as number,
+        combinationId: fx.combination,
+        scheme: '组合价',
+        unitPrice: '0.00',
+        partNumber: 'P102-01',
+      }),
+    ]);
+    const cart = createCartService({ db });
+    const replyOf = async () => {
+      const rows = (await cart.read(user.userId)).map(cartLineRecord);
+      const expected = JSON.stringify({ status: 1, list: { rows, total: rows.length } });
+      const reply = await server.api('GetCart', { token: user.token, query: { UserCode: user.userCode } });
+      expect(reply.headers['content-type']).toBe('application/json; charset=utf-8');
+      expect(reply.body).toBe(expected);
+      return JSON.parse(reply.body).list.rows as Line[];
+    };
+    expect((await cart.readJsonAs(user.token)).list).not.toBeNull();
+    const rows = await replyOf();
+    expect(rows.map((row) => [row.ProductName, row.ImgPath, row.DefaultTotal])).toEqual([
+      ['引号"反斜杠\\ 制表\t换行\n 𝄞 \u2028 \u007f', '/files/p/alt.svg', 0.023331],
+      [expect.any(String), expect.any(String), 987456779.016543],
+      ['', '', 1234.5],
+      [expect.any(String), expect.any(String), 0],
+    ]);
+
+    // More significant digits than a double keeps: the statement leaves the line to its record.
+    await db
+      .insert(cartLines)
+      .values(line({ lineKey: 'e', productId: odd.id, count: 9999, unitPrice: '9876543210.99' }));
+    expect((await cart.readJsonAs(user.token)).list).toBeNull();
+    expect((await replyOf())[4]?.DefaultTotal).toBe(Number('32915226670377.447033'));
+    await db.delete(cartLines).where(eq(cartLines.userId, user.userId));
+    expect((await replyOf()).length).toBe(0);
   });
 });
 

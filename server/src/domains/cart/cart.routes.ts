@@ -1,6 +1,6 @@
 import { defineOperation } from '../../http/operations.ts';
 import { refuse } from '../../http/refusal.ts';
-import { ok } from '../../http/reply.ts';
+import { ok, okJsonText } from '../../http/reply.ts';
 import { toId } from '../../http/schemas.ts';
 import type { DomainModule } from '../domain.ts';
 import {
@@ -51,10 +51,16 @@ export const cartDomain: DomainModule = {
         });
         return ok({ message: '组合加入购物车成功' });
       }),
-      defineOperation('GetCart', { querystring: CartQuery, callerInRead: true }, async ({ session }) => {
-        const rows = (await session.read((token) => cart.readAs(token))).rows.map(cartLineRecord);
-        return ok({ list: { rows, total: rows.length } });
-      }),
+      defineOperation(
+        'GetCart',
+        { querystring: CartQuery, callerInRead: true },
+        async ({ session, reply }) => {
+          const { caller, list } = await session.read((token) => cart.readJsonAs(token));
+          if (list !== null) return okJsonText(reply, 'list', list);
+          const rows = (await cart.read(caller.userId)).map(cartLineRecord);
+          return ok({ list: { rows, total: rows.length } });
+        },
+      ),
 
       // The count change names its caller in `name`, and its success is the bare text 成功.
       defineOperation(

@@ -25,10 +25,11 @@
 import type { CartLine } from '@velunta/contract';
 import { and, asc, eq, inArray, sql } from 'drizzle-orm';
 import type { Tx } from '../../db/client.ts';
+import { jsonArray, jsonNumber, jsonObject, jsonText, jsonValue } from '../../db/json-text.ts';
 import { type Transaction, withTransaction } from '../../db/transaction.ts';
 import type { FoundCaller } from '../../http/operations.ts';
 import { refuse } from '../../http/refusal.ts';
-import { callerOfRow, callerOfToken, tokenValues } from '../auth/auth.caller.ts';
+import { callerId, callerOfRow, callerOfToken, tokenValues } from '../auth/auth.caller.ts';
 import {
   accessories,
   combinationItems,
@@ -130,27 +131,69 @@ function linesQuery(db: Tx, userId: number) {
     .orderBy(asc(cartLines.id));
 }
 
+const isAccessory = sql`${cartLines.kind} = 'accessory'`;
+const discounted = sql`${cartLines.unitPrice} * ${coefficient}`;
+
+/** A line as JSON, field for field what `cartLineRecord` makes of its row. */
+const lineJson = jsonObject({
+  ID: jsonValue(cartLines.id),
+  ProductPNId: jsonValue(cartLines.productId),
+  ProductName: jsonValue(
+    sql`case when ${isAccessory} then coalesce(${accessories.name}, '') else ${products.productName} end`,
+  ),
+  ImgPath: jsonValue(sql`case when ${isAccessory} then coalesce(${accessories.imgPath}, '')
+    when ${products.imgPath} <> '' then ${products.imgPath} else ${products.imgPathAlt} end`),
+  Count: jsonValue(cartLines.count),
+  ProductPrice: jsonNumber(sql`${cartLines.unitPrice}`),
+  DefaultCoeffcient: jsonNumber(coefficient),
+  PlanDisCountPrice: jsonNumber(discounted),
+  RowTotal: jsonNumber(sql`${cartLines.unitPrice} * ${cartLines.count}`),
+  DefaultTotal: jsonNumber(sql`${discounted} * ${cartLines.count}`),
+  DemandDate: jsonValue(sql`${cartLines.demandDate}::text || 'T00:00:00'`),
+  IsPJ: sql`case when ${isAccessory} then '1' else '0' end`,
+  IsAccessory: sql`case when ${isAccessory} then '1' else '0' end`,
+  PartNumber: jsonValue(cartLines.partNumber),
+  Remark: jsonValue(cartLines.remark),
+  StockoutCost: sql`'0'`,
+  Measure: jsonValue(cartLines.measure),
+  ProductModel: jsonValue(
+    sql`case when ${products.modelCode} <> '' then ${products.modelCode} else ${products.productCode} end`,
+  ),
+  PromotionProductKey: sql`'""'`,
+  PromotionGroupKey: jsonValue(sql`coalesce(${cartLines.combinationId}::text, '')`),
+  Scheme: jsonValue(cartLines.scheme),
+  DisCountPrice: jsonNumber(discounted),
+  PId: jsonValue(sql`case when ${isAccessory} then ${cartLines.accessoryId} else ${cartLines.productId} end`),
+});
+
 /**
- * The lines of the caller of a token, as `linesQuery` reads them, each beside the caller; the caller
- * alone in one row for an empty cart, no row for a token without a live session.
+ * The caller of a token and their cart as the JSON of the cart's `list` (`{"rows":[...],"total":n}`),
+ * null where a line cannot be written as JSON here; no row for a token without a live session.
  */
-function callerLinesQuery(db: Tx) {
+function callerCartJsonQuery(db: Tx) {
   const caller = callerOfToken(db);
+  const lines = sql`select ${cartLines.id} as line_id, ${lineJson} as line from ${cartLines}
+    inner join ${products} on ${eq(products.id, cartLines.productId)}
+    left join ${accessories} on ${eq(accessories.id, cartLines.accessoryId)}
+    left join ${dealerAgreements} on ${agreementOfLine}
+    where ${cartLines.userId} = ${callerId}`;
   return db
-    .select({ ...lineFields, callerId: caller.userId, callerCode: caller.userCode, callerRole: caller.role })
-    .from(cartLines)
-    .innerJoin(products, eq(products.id, cartLines.productId))
-    .leftJoin(accessories, eq(accessories.id, cartLines.accessoryId))
-    .leftJoin(dealerAgreements, agreementOfLine)
-    .rightJoin(caller, eq(cartLines.userId, caller.userId))
-    .orderBy(asc(cartLines.id));
+    .select({
+      callerId: caller.userId,
+      callerCode: caller.userCode,
+      callerRole: caller.role,
+      list: jsonArray(lines, 'line', sql`line_id`, (array, count) =>
+        jsonText('{"rows":', array, ',"total":', sql`${count}::text`, '}'),
+      ),
+    })
+    .from(caller);
 }
 
 export type CartRow = Awaited<ReturnType<typeof linesQuery>>[number];
 
 export function createCartService({ db }: { db: Tx }) {
   // The page reads the cart far more often than it changes: built once, planned once per connection.
-  let callerLines: ReturnType<ReturnType<typeof callerLinesQuery>['prepare']> | undefined;
+  let callerCart: ReturnType<ReturnType<typeof callerCartJsonQuery>['prepare']> | undefined;
 
   const addLines = async (userId: number, lines: readonly NewLine[]): Promise<void> => {
     await withTransaction(db, async (tx) => {
@@ -288,13 +331,14 @@ export function createCartService({ db }: { db: Tx }) {
       return lock ? lines.for('update', { of: cartLines }) : lines;
     },
 
-    /** The lines of the caller of `token`, and the caller, in one statement. */
-    async readAs(token: string): Promise<{ caller: FoundCaller; rows: CartRow[] }> {
-      callerLines ??= callerLinesQuery(db).prepare('cart_lines_of_caller');
-      const found = await callerLines.execute(tokenValues(token));
-      // An empty cart is the caller's row alone.
-      const rows = found.filter((row) => row.id !== null) as CartRow[];
-      return { caller: callerOfRow(found[0]), rows };
+    /**
+     * The caller of `token` and the JSON of their cart's `list`, in one statement; the JSON is null
+     * where it cannot be written by the statement (the rows of `read` then tell).
+     */
+    async readJsonAs(token: string): Promise<{ caller: FoundCaller; list: string | null }> {
+      callerCart ??= callerCartJsonQuery(db).prepare('cart_json_of_caller');
+      const [row] = await callerCart.execute(tokenValues(token));
+      return { caller: callerOfRow(row), list: row?.list ?? null };
     },
 
     async setCount(userId: number, lineId: number, count: number): Promise<void> {

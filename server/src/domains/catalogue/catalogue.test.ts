@@ -1,7 +1,9 @@
 import { createSearchQuery } from '@velunta/contract';
+import { eq } from 'drizzle-orm';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { build, type TestServer } from '../../test/build.ts';
 import { type CatalogueFixture, insertCatalogueFixture } from './catalogue.fixture.ts';
+import { products } from './catalogue.tables.ts';
 
 let server: TestServer;
 let fx: CatalogueFixture;
@@ -54,6 +56,22 @@ describe('home screen', () => {
     expect([noModel.ProductModelCode, noModel.ProductCode]).toEqual(['', 'H0']);
     expect([noName.ProductPNname, noName.ProductName]).toEqual(['', '乙牌 花洒1']);
     expect([noPicture.ImgPath, noPicture.ImgPaThs]).toEqual(['', '/files/p/hs2-2.svg']);
+  });
+
+  it('writes the grid as the server writes JSON, whatever the texts hold', async () => {
+    // The database writes this reply's text: no spaces, the same escapes, the same order.
+    const odd = '引号"反斜杠\\ 制表\t换行\n\u0001 𝄞 \u2028';
+    const { db } = server.database;
+    const hs0 = eq(products.id, fx.hs[0] as number);
+    await db.update(products).set({ pnName: odd }).where(hs0);
+    try {
+      const reply = await get('GetproductList', { UserCode: 'D1001' });
+      expect(reply.headers['content-type']).toBe('application/json; charset=utf-8');
+      expect(reply.body).toBe(JSON.stringify(reply.json()));
+      expect(reply.json().list.prolist[4]).toMatchObject({ ProductPNname: odd, IsNew: false });
+    } finally {
+      await db.update(products).set({ pnName: '恒温花洒' }).where(hs0);
+    }
   });
 
   it('answers hot or all categories, categories by name, the carousel and the pending count', async () => {

@@ -1,6 +1,6 @@
 import { defineOperation, type OperationDefinition } from '../../../http/operations.ts';
 import { refuse } from '../../../http/refusal.ts';
-import { ok } from '../../../http/reply.ts';
+import { ok, okJsonText } from '../../../http/reply.ts';
 import { toId } from '../../../http/schemas.ts';
 import type { DomainDeps } from '../../domain.ts';
 import {
@@ -15,8 +15,13 @@ import { createProductsService, NO_PRODUCT } from './products.service.ts';
 export function productOperations({ db }: DomainDeps): OperationDefinition[] {
   const products = createProductsService({ db });
   return [
-    defineOperation('GetproductList', { querystring: UserQuery, callerInRead: true }, async ({ session }) =>
-      ok({ list: { prolist: (await session.read((token) => products.homeProductsAs(token))).products } }),
+    defineOperation(
+      'GetproductList',
+      { querystring: UserQuery, callerInRead: true },
+      async ({ session, reply }) => {
+        const { prolist } = await session.read((token) => products.homeProductsJsonAs(token));
+        return okJsonText(reply, 'list', `{"prolist":${prolist}}`);
+      },
     ),
 
     defineOperation('GetTypeItems/IsHot', { querystring: CategoriesQuery }, async ({ query }) =>

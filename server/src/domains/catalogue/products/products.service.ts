@@ -8,6 +8,7 @@
 import type { ProductDetail } from '@velunta/contract';
 import { and, asc, eq, type SQL, sql } from 'drizzle-orm';
 import { selectRows, type Tx } from '../../../db/client.ts';
+import { jsonArray, jsonObject, jsonValue } from '../../../db/json-text.ts';
 import type { FoundCaller } from '../../../http/operations.ts';
 import { refuse } from '../../../http/refusal.ts';
 import {
@@ -17,7 +18,7 @@ import {
   callerOfToken,
   tokenValues,
 } from '../../auth/auth.caller.ts';
-import { containing, type GridProduct, gridFields } from '../catalogue.records.ts';
+import { containing, gridFields } from '../catalogue.records.ts';
 import {
   accessories,
   carouselSlides,
@@ -91,17 +92,27 @@ function detailQuery(db: Tx) {
   });
 }
 
+/** A grid product of product `p` as JSON, field for field what the rows of `gridFields` give. */
+const gridJson = jsonObject(
+  Object.fromEntries(Object.entries(gridFields).map(([field, source]) => [field, jsonValue(source)])),
+);
+
 /**
- * The home page's grid, in its order, each product beside the caller of a token; the caller alone
- * in one row without a grid, no row for a token without a live session.
+ * The caller of a token and the home page's grid, in its order, as JSON; no row for a token without
+ * a live session.
  */
 function homeQuery(db: Tx) {
   const caller = callerOfToken(db);
+  const grid = sql`select p.home_position, p.id, ${gridJson} as product from products p
+    where p.home_position is not null`;
   return db
-    .select({ ...gridFields, callerId: caller.userId, callerCode: caller.userCode, callerRole: caller.role })
-    .from(sql`products p`)
-    .rightJoin(caller, sql`p.home_position is not null`)
-    .orderBy(sql`p.home_position, p.id`);
+    .select({
+      callerId: caller.userId,
+      callerCode: caller.userCode,
+      callerRole: caller.role,
+      prolist: jsonArray(grid, 'product', sql`home_position, id`),
+    })
+    .from(caller);
 }
 
 export function createProductsService({ db }: { db: Tx }) {
@@ -127,14 +138,13 @@ export function createProductsService({ db }: { db: Tx }) {
         .orderBy(asc(categories.position), asc(categories.id));
     },
 
-    /** The home grid, read with the caller of `token`. */
-    async homeProductsAs(token: string): Promise<{ caller: FoundCaller; products: GridProduct[] }> {
-      home ??= homeQuery(db).prepare('home_products_of_caller');
-      const rows = await home.execute(tokenValues(token));
-      const products = rows
-        .filter((row) => row.ProductPNId !== null)
-        .map(({ callerId: _id, callerCode: _code, callerRole: _role, ...product }) => product as GridProduct);
-      return { caller: callerOfRow(rows[0]), products };
+    /** The home grid as JSON, read with the caller of `token`. */
+    async homeProductsJsonAs(token: string): Promise<{ caller: FoundCaller; prolist: string }> {
+      home ??= homeQuery(db).prepare('home_products_json_of_caller');
+      const [row] = await home.execute(tokenValues(token));
+      // Texts, integers and booleans only: the statement writes every grid it finds.
+      if (row && row.prolist === null) throw new Error('the home grid was not written as JSON');
+      return { caller: callerOfRow(row), prolist: row?.prolist ?? '[]' };
     },
 
     async carousel() {

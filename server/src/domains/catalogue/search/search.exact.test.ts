@@ -155,6 +155,11 @@ const SHAPES: [string, () => Filters][] = [
   ['a category and a brand', () => ({ typeId: fx.categories.showers, brandCode: 'B1' })],
   ['a sale channel', () => ({ channelId: fx.channels.projects })],
   ['a feature value', () => ({ valueIds: [fx.values.copper] })],
+  // Past the values a prepared statement takes, the values go into the statement itself.
+  [
+    'several feature values',
+    () => ({ valueIds: [fx.values.copper, fx.values.black, fx.values.white, fx.values.ceramic] }),
+  ],
   ['a price range', () => ({ minPrice: '150', maxPrice: '400' })],
 ];
 

@@ -78,13 +78,24 @@ export function countedKey(filters: Filters): string | undefined {
   return keyword ? singlePair(keyword) : '';
 }
 
+/** The database type of a filter's value. */
+type ValueType = 'int' | 'text' | 'numeric';
+
 /**
  * How a request's value goes into a statement: as a placeholder of a statement that is prepared
- * once per shape, or as the value itself.
+ * once per shape, as a placeholder the planner does not look into, or as the value itself.
  */
-export type Bind = (name: string, actual: unknown) => SQL;
+export type Bind = (name: string, actual: unknown, type?: ValueType) => SQL;
 export const placeholders: Bind = (name) => sql`${sql.placeholder(name)}`;
 export const inline: Bind = (_name, actual) => sql`${actual}`;
+/**
+ * A scanned search plans for any value of its shape, so that the database keeps one plan for every
+ * run instead of planning each run anew for its values (a plan for the very value costs less on
+ * paper, and planning a scanned search costs more than running it). The plan still takes the
+ * indexes: the value is read once when the run starts.
+ */
+export const unseen: Bind = (name, _actual, type = 'text') =>
+  sql`(select ${sql.placeholder(name)}::${sql.raw(type)})`;
 
 /**
  * The conditions on product `p` for the filters given, with their values as placeholders, the
@@ -95,7 +106,7 @@ function matching(filters: Filters, bind: Bind) {
   const values: Record<string, unknown> = {};
   let shape = '';
   if (filters.typeId !== undefined) {
-    conditions.push(sql`p.type_id = ${bind('typeId', filters.typeId)}`);
+    conditions.push(sql`p.type_id = ${bind('typeId', filters.typeId, 'int')}`);
     values.typeId = filters.typeId;
     shape += 't';
   }
@@ -106,7 +117,7 @@ function matching(filters: Filters, bind: Bind) {
   }
   if (filters.channelId !== undefined) {
     conditions.push(
-      sql`exists (select 1 from product_channels pc where pc.product_id = p.id and pc.channel_id = ${bind('channelId', filters.channelId)})`,
+      sql`exists (select 1 from product_channels pc where pc.product_id = p.id and pc.channel_id = ${bind('channelId', filters.channelId, 'int')})`,
     );
     values.channelId = filters.channelId;
     shape += 'c';
@@ -130,18 +141,18 @@ function matching(filters: Filters, bind: Bind) {
     shape += 'k';
   }
   if (filters.minPrice !== undefined) {
-    conditions.push(sql`p.price >= ${bind('minPrice', filters.minPrice)}::numeric`);
+    conditions.push(sql`p.price >= ${bind('minPrice', filters.minPrice, 'numeric')}::numeric`);
     values.minPrice = filters.minPrice;
     shape += 'l';
   }
   if (filters.maxPrice !== undefined) {
-    conditions.push(sql`p.price <= ${bind('maxPrice', filters.maxPrice)}::numeric`);
+    conditions.push(sql`p.price <= ${bind('maxPrice', filters.maxPrice, 'numeric')}::numeric`);
     values.maxPrice = filters.maxPrice;
     shape += 'h';
   }
   for (const [i, valueId] of [...new Set(filters.valueIds ?? [])].entries()) {
     conditions.push(
-      sql`exists (select 1 from product_feature_values fv where fv.product_id = p.id and fv.value_id = ${bind(`value${i}`, valueId)})`,
+      sql`exists (select 1 from product_feature_values fv where fv.product_id = p.id and fv.value_id = ${bind(`value${i}`, valueId, 'int')})`,
     );
     values[`value${i}`] = valueId;
     shape += 'v';
@@ -177,7 +188,7 @@ function pageSize(rows: number): SQL {
   return sql.raw(String(rows));
 }
 const limits = (bind: Bind, { rows, offset }: Page) =>
-  sql`limit ${pageSize(rows)} offset ${bind('offset', offset)}`;
+  sql`limit ${pageSize(rows)} offset ${bind('offset', offset, 'int')}`;
 
 /** The counts' rows of the search's cell: of its key, in its category and brand when given. */
 function cellOf(filters: Filters, key: string, bind: Bind): SQL {
@@ -267,7 +278,7 @@ function pairPage(where: SQL, pair: string, page: Page, bind: Bind): SQL {
  */
 function scannedSearch(filters: Filters, page: Page, groupAtMost: number, bind: Bind): Statement {
   const { where, values, shape } = matching(filters, bind);
-  const many = sql`(select n from counted) > ${bind('groupAtMost', groupAtMost)}`;
+  const many = sql`(select n from counted) > ${bind('groupAtMost', groupAtMost, 'int')}`;
   const option = (order: SQL, head: SQL, grouped: SQL, probed: SQL) =>
     sql`case when ${many} then ${optionList(order, head, probed)} else ${optionList(order, head, grouped)} end`;
   const query = sql`with m as materialized (
@@ -311,10 +322,15 @@ function scannedSearch(filters: Filters, page: Page, groupAtMost: number, bind: 
   };
 }
 
+/** Scanned searches with more feature values than this carry their values instead of being prepared. */
+export const PREPARED_VALUES_AT_MOST = 3;
+
 /**
- * The filtered search's statement. A counted one is the same plan for every value of its shape,
- * so it is prepared; a scanned one carries its values, since the best plan for a keyword or a price
- * range depends on the very value.
+ * The filtered search's statement, prepared once per shape with the request's values as
+ * placeholders. A counted one is the same plan for every value of its shape. A scanned one is
+ * planned by the database for its first values and then for every run as long as a plan for any
+ * value promises to cost no more; a search of many feature values, a shape seldom repeated, carries
+ * its values instead.
  */
 export function filteredStatement(
   filters: Filters,
@@ -322,9 +338,9 @@ export function filteredStatement(
   groupAtMost: number,
 ): Statement & { prepared: boolean } {
   const key = countedKey(filters);
-  return key === undefined
-    ? { ...scannedSearch(filters, page, groupAtMost, inline), prepared: false }
-    : { ...countedSearch(key, filters, page, placeholders), prepared: true };
+  if (key !== undefined) return { ...countedSearch(key, filters, page, placeholders), prepared: true };
+  const prepared = new Set(filters.valueIds ?? []).size <= PREPARED_VALUES_AT_MOST;
+  return { ...scannedSearch(filters, page, groupAtMost, prepared ? unseen : inline), prepared };
 }
 
 /** The text search's total and page, counted where the counts answer it; the values inline. */
