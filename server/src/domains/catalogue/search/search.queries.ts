@@ -258,13 +258,21 @@ function countedSearch(key: string, filters: Filters, page: Page, bind: Bind): S
       sql`join (select ${column} as key from search_counts sc
                 where ${cell} and sc.kind = ${sql.raw(`'${kind}'`)} and sc.products > 0
                 group by ${column}) x on x.key`;
+    // Over every category and brand a key has many cells for each option: each option looks for
+    // one of them with products instead of all of them being grouped.
+    const whole = filters.typeId === undefined && !filters.brandCode;
+    const held = (kind: string, option: SQL) =>
+      whole
+        ? sql`where exists (select 1 from search_counts sc where ${cell} and sc.kind = ${sql.raw(`'${kind}'`)}
+                            and sc.option_id = ${option} and sc.products > 0)`
+        : sql`${present(kind, sql`sc.option_id`)} = ${option}`;
     return sql`select
       (select coalesce(sum(sc.products), 0)::int from search_counts sc where ${cell} and sc.kind = 'all') as total,
       ${gridOf(ids)} as prolist,
       ${optionList(typeOrder, typeHead, sql`${present('all', sql`sc.type_id`)} = c.id`)} as types,
       ${optionList(sql`o.position`, brandHead, sql`${present('all', sql`sc.brand_code`)} = b.code`)} as brands,
-      ${optionList(sql`o.position`, channelHead, sql`${present('channel', sql`sc.option_id`)} = s.id`)} as channels,
-      ${featureList(sql`${present('value', sql`sc.option_id`)} = fv.id`)} as features`;
+      ${optionList(sql`o.position`, channelHead, held('channel', sql`s.id`))} as channels,
+      ${featureList(held('value', sql`fv.id`))} as features`;
   };
   return {
     name: `search_counted_${key === '' ? 'all' : 'pair'}_${shape}${skip ? '_skip' : ''}_${page.rows}`,
