@@ -4,7 +4,9 @@
 //   - the home page on a first visit: a reload with automatic login, caches and the home tab's kept
 //     content cleared, no worker;
 //   - the home page on a repeat visit through the service worker, whose own requests go over the same
-//     slow line (its CPU is not slowed: DevTools offers that for pages only).
+//     slow line (its CPU is not slowed: DevTools offers that for pages only): by a reload, which the
+//     goal is measured by, and as a new page (a start from the home screen; no goal of its own).
+// Nothing looks into the page while it loads (see `settle`).
 // For each: FCP, LCP, bytes on the wire and requests, the median of `--rounds` rounds (default 3).
 // Then Lighthouse (pinned in package.json), mobile, on the login page and on the home page reached by
 // automatic login, and the goals as ratios.
@@ -193,13 +195,25 @@ async function instrument(page) {
   };
 }
 
-const homeShown = (page) => page.locator('.frame-page--active .home').waitFor({ timeout: 120_000 });
-const loginShown = (page) => page.getByPlaceholder('请输入用户名').waitFor({ timeout: 120_000 });
+const HOME = '.frame-page--active .home';
+const LOGIN = 'input[placeholder="请输入用户名"]';
+const homeShown = (page) => page.locator(HOME).waitFor({ timeout: 120_000 });
 
-/** Waits until the network has been quiet, then reads the paints (LCP is final once nothing loads). */
-async function settle(page, probe, name) {
-  await page.waitForLoadState('networkidle', { timeout: 120_000 });
-  await page.waitForTimeout(1500);
+/**
+ * Waits until the network has been quiet, then reads the paints (LCP is final once nothing loads), and
+ * checks that `shown` (a selector) shows. Nothing looks into the page before: the test tool's scripts
+ * that wait for an element run on the page's own thread, slowed like it, and would hold up its paints.
+ */
+async function settle(page, probe, name, shown) {
+  const quiet = async () => {
+    await page.waitForLoadState('networkidle', { timeout: 120_000 });
+    await page.waitForTimeout(1500);
+  };
+  await quiet();
+  if (!(await page.locator(shown).isVisible())) {
+    await page.locator(shown).waitFor({ timeout: 120_000 });
+    await quiet();
+  }
   const paints = await page.evaluate(() => window.__paints);
   if (LIST)
     console.error(
@@ -242,8 +256,7 @@ const loginFirstVisit = () =>
   inFreshContext(false, async (page, probe) => {
     await probe.throttle();
     await page.goto(`${server.origin}/`);
-    await loginShown(page);
-    return settle(page, probe, 'login, first visit');
+    return settle(page, probe, 'login, first visit', LOGIN);
   });
 
 /** The home page on a first visit: a reload with automatic login, nothing kept but the remembered login. */
@@ -258,12 +271,16 @@ const homeFirstVisit = () =>
     probe.reset();
     await probe.throttle();
     await page.reload();
-    await homeShown(page);
-    return settle(page, probe, 'home, first visit');
+    return settle(page, probe, 'home, first visit', HOME);
   });
 
-/** The home page again, once the service worker has kept the shell and the pictures. */
-const homeRepeatVisit = () =>
+/**
+ * The home page again, once the service worker has kept the shell and the pictures. By a reload (the
+ * goal's measure), or `asNewPage`: the app opened anew in a page of its own, as a start from the phone's
+ * home screen opens it; the page starts without the compiled code a reload keeps, and does not first
+ * take a page before it down.
+ */
+const homeRepeatVisit = (asNewPage) =>
   inFreshContext(true, async (page, probe) => {
     await page.goto(`${server.origin}/`);
     await signInRemembered(page);
@@ -276,12 +293,25 @@ const homeRepeatVisit = () =>
     await page.reload();
     await homeShown(page);
     await page.waitForLoadState('networkidle');
-    probe.reset();
-    await probe.throttle();
-    await probe.throttleWorker();
-    await page.reload();
-    await homeShown(page);
-    return settle(page, probe, 'home, repeat visit');
+    if (!asNewPage) {
+      probe.reset();
+      await probe.throttle();
+      await probe.throttleWorker();
+      await page.reload();
+      return settle(page, probe, 'home, repeat visit', HOME);
+    }
+    const again = await page.context().newPage();
+    await page.close();
+    await again.addInitScript(OBSERVE_PAINTS);
+    const fresh = await instrument(again);
+    try {
+      await fresh.throttle();
+      await fresh.throttleWorker();
+      await again.goto(`${server.origin}/`);
+      return await settle(again, fresh, 'home, repeat visit as a new page', HOME);
+    } finally {
+      await fresh.detach();
+    }
   });
 
 function median(values) {
@@ -343,10 +373,12 @@ try {
   const login = [];
   const homeFirst = [];
   const homeRepeat = [];
+  const homeRestart = [];
   for (let round = 0; round < ROUNDS; round++) {
     login.push(await loginFirstVisit());
     homeFirst.push(await homeFirstVisit());
-    homeRepeat.push(await homeRepeatVisit());
+    homeRepeat.push(await homeRepeatVisit(false));
+    homeRestart.push(await homeRepeatVisit(true));
     console.error(`round ${round + 1} of ${ROUNDS} done`);
   }
   const lighthouse = SKIP_LIGHTHOUSE
@@ -357,6 +389,7 @@ try {
     ['login, first visit', summary(login)],
     ['home, first visit', summary(homeFirst)],
     ['home, repeat visit', summary(homeRepeat)],
+    ['  … as a new page', summary(homeRestart)],
   ];
   const lines = [
     '',

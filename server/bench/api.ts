@@ -3,7 +3,8 @@
 // DATABASE_URL set) PostgreSQL, with the search's result reuse on and off. The product details cycle
 // through every demo product; the others read the demo dealer's own cart and defaults. It also
 // reports the resident memory of the server as `npm start` runs it: embedded, idle after a first
-// start and after a later one, and on PostgreSQL.
+// start and after a later one, and on PostgreSQL. Each bare run follows right after the runs it is
+// compared with, so that a share compares runs on the machine as it was at that moment.
 //
 //   npm run bench:api                                   (PGlite only)
 //   DATABASE_URL=postgres://... npm run bench:api       (both databases)
@@ -151,6 +152,8 @@ interface Row {
   operation: Operation;
   connections: number;
   ours: LoadResult;
+  /** The bare endpoint, measured right after `ours`. */
+  bare: LoadResult;
 }
 
 async function main(): Promise<void> {
@@ -179,6 +182,7 @@ async function main(): Promise<void> {
   const idle: { PostgreSQL?: number } = {};
 
   const targets: Awaited<ReturnType<typeof createTarget>>[] = [];
+  let bare: Child<Listening> | undefined;
   try {
     for (const kind of kinds) {
       const target = await createTarget(kind);
@@ -206,20 +210,32 @@ async function main(): Promise<void> {
           const token = server.ready.tokens?.[DEALER] as string;
           servers.push({ kind: target.kind, server, origin, token, ids: await productIds(origin, token) });
         }
+        if (!bare) {
+          // The first server's replies are the bare endpoint's bytes for the whole run.
+          const first = servers[0] as (typeof servers)[number];
+          for (const operation of operations) {
+            const list = requestsOf(operation, first.token, first.ids);
+            requests.set(operation, list);
+            await record(first.origin, list, recorded);
+          }
+          writeFileSync(recordFile, JSON.stringify(recorded));
+          bare = await start(['bare', recordFile]);
+        }
+        const bareOrigin = `http://127.0.0.1:${bare.ready.port}`;
         for (const operation of operations) {
           for (const connections of CONNECTIONS) {
+            const measured: Omit<Row, 'bare'>[] = [];
             for (const { kind, origin, token, ids } of servers) {
-              const list = requestsOf(operation, token, ids);
-              if (!requests.has(operation)) {
-                requests.set(operation, list);
-                await record(origin, list, recorded);
-              }
-              const ours = await load(origin, list, connections, seconds);
-              rows.push({ db: kind, reuse, operation, connections, ours });
+              const ours = await load(origin, requestsOf(operation, token, ids), connections, seconds);
+              measured.push({ db: kind, reuse, operation, connections, ours });
               console.error(
                 `${kind} reuse ${reuse} ${operation} ×${connections}: ${ours.rps.toFixed(0)} req/s`,
               );
             }
+            // The bare endpoint right after the rows it is compared with, on the machine as it is then.
+            const alone = await load(bareOrigin, requests.get(operation) as Request[], connections, seconds);
+            console.error(`bare ${operation} ×${connections}: ${alone.rps.toFixed(0)} req/s`);
+            for (const row of measured) rows.push({ ...row, bare: alone });
           }
         }
       } finally {
@@ -227,27 +243,13 @@ async function main(): Promise<void> {
       }
     }
   } finally {
+    await bare?.stop();
     for (const target of targets) await target.drop();
+    rmSync(path.dirname(recordFile), { recursive: true, force: true });
   }
   // The table lists one database after the other.
   const order: readonly Target['kind'][] = kinds;
   rows.sort((a, b) => order.indexOf(a.db) - order.indexOf(b.db));
-
-  writeFileSync(recordFile, JSON.stringify(recorded));
-  const bare = await start(['bare', recordFile]);
-  const bareResults = new Map<string, LoadResult>();
-  try {
-    const origin = `http://127.0.0.1:${bare.ready.port}`;
-    for (const operation of operations) {
-      for (const connections of CONNECTIONS) {
-        const list = requests.get(operation) as Request[];
-        bareResults.set(`${operation} ${connections}`, await load(origin, list, connections, seconds));
-      }
-    }
-  } finally {
-    await bare.stop();
-    rmSync(path.dirname(recordFile), { recursive: true, force: true });
-  }
 
   const memory = flag('skip-memory') ? undefined : await embeddedMemory();
 
@@ -259,7 +261,7 @@ async function main(): Promise<void> {
     'db          reuse  operation            conns   req/s    bare   share    p50   p99   bare p99  p99×',
   ];
   for (const row of rows) {
-    const b = bareResults.get(`${row.operation} ${row.connections}`) as LoadResult;
+    const b = row.bare;
     lines.push(
       [
         row.db.padEnd(11),
@@ -285,15 +287,13 @@ async function main(): Promise<void> {
   for (const operation of operations) {
     const goal = GOAL[operation];
     const pgRow = find('PostgreSQL', operation, 10);
-    const b10 = bareResults.get(`${operation} 10`) as LoadResult;
-    const b50 = bareResults.get(`${operation} 50`) as LoadResult;
     if (pgRow) {
-      const share = pgRow.ours.rps / b10.rps;
+      const share = pgRow.ours.rps / pgRow.bare.rps;
       lines.push(
         `  ${operation.padEnd(20)} PostgreSQL ×10 share 1/${(1 / share).toFixed(1)} (goal ≥ 1/${(1 / goal).toFixed(0)}): ${verdict(share >= goal)}`,
       );
       const p99 = find('PostgreSQL', operation, 50) as Row;
-      const times = p99.ours.p99 / Math.max(1, b50.p99);
+      const times = p99.ours.p99 / Math.max(1, p99.bare.p99);
       lines.push(
         `  ${''.padEnd(20)} PostgreSQL ×50 p99 ${times.toFixed(1)}× bare (goal ≤ 5×): ${verdict(times <= 5)}`,
       );
@@ -305,7 +305,7 @@ async function main(): Promise<void> {
         );
     } else {
       const lite = find('PGlite', operation, 10) as Row;
-      const share = lite.ours.rps / b10.rps;
+      const share = lite.ours.rps / lite.bare.rps;
       lines.push(
         `  ${operation.padEnd(20)} PGlite ×10 share 1/${(1 / share).toFixed(1)} (PostgreSQL goal ≥ 1/${(1 / goal).toFixed(0)}; set DATABASE_URL to measure it)`,
       );

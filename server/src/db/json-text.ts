@@ -19,13 +19,14 @@ export const jsonValue = (value: SQL | SQL.Aliased | unknown): SQL<string> =>
 
 /**
  * A numeric as JSON the way `JSON.stringify(Number(text))` writes it: its digits without trailing
- * zeros when it has at most 15 significant ones (a double then keeps them exactly, and prints no
- * others) and is not small enough for an exponent; otherwise null.
+ * zeros, when it has at most 15 significant digits (which a double keeps exactly and prints as they
+ * are) and is not small enough for an exponent; otherwise null.
  */
 export const jsonNumber = (value: SQL): SQL<string | null> => {
   const n = sql`(${value})`;
-  return sql`case when ${n} = 0 or (abs(${n}) >= 0.000001 and abs(${n}) * 10::numeric ^ min_scale(${n}) < 1e15)
-    then trim_scale(${n})::text end`;
+  const text = sql`trim_scale(${n})::text`;
+  const digits = sql`length(replace(ltrim(${text}, '-0.'), '.', ''))`;
+  return sql`case when ${digits} <= 15 and (${n} = 0 or abs(${n}) >= 0.000001) then ${text} end`;
 };
 
 /** A JSON object of `fields` in their order; null when any field is. */

@@ -24,7 +24,8 @@ let fx: CatalogueFixture;
  * across a block's end), in both brands and two categories, named with words that share pairs.
  */
 async function insertSpreadProducts(db: Tx, fixture: CatalogueFixture, firstBlock = 0): Promise<number[]> {
-  const names = ['静音花洒', '节水马桶', '静音节水马桶', 'Ab静音', '花洒%套装', '恒温_花洒'];
+  // Quotes, a backslash and a tab, which JSON writes escaped.
+  const names = ['静音花洒', '节水马桶', '静音节水马桶', 'Ab静音', '花洒%套装', '恒温_花洒', '静音"花洒\\\t'];
   const ids: number[] = [];
   const runs = [
     [BLOCK - 3, 6],
@@ -155,6 +156,11 @@ const SHAPES: [string, () => Filters][] = [
   ['a category and a brand', () => ({ typeId: fx.categories.showers, brandCode: 'B1' })],
   ['a sale channel', () => ({ channelId: fx.channels.projects })],
   ['a feature value', () => ({ valueIds: [fx.values.copper] })],
+  // Past the values a prepared statement takes, the values go into the statement itself.
+  [
+    'several feature values',
+    () => ({ valueIds: [fx.values.copper, fx.values.black, fx.values.white, fx.values.ceramic] }),
+  ],
   ['a price range', () => ({ minPrice: '150', maxPrice: '400' })],
 ];
 
@@ -188,8 +194,11 @@ describe('every search answers what a plain query over every product answers', (
         for (const [page, rows] of pages) {
           const wanted = await reference(database.db, filters, page, rows);
           for (const [i, service] of services().entries()) {
-            const got = await service.filteredSearch(filters, page, rows);
-            expect(got, `${JSON.stringify(filters)} page ${page}×${rows}, service ${i}`).toEqual(wanted);
+            const found = await service.filteredReply(filters, page, rows);
+            const label = `${JSON.stringify(filters)} page ${page}×${rows}, service ${i}`;
+            expect(found.result, label).toEqual(wanted);
+            // The reply's text is what sending the result writes, to the byte.
+            expect(found.text, label).toBe(JSON.stringify({ status: 1, ...wanted }));
           }
         }
       }

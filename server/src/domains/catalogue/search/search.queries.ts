@@ -78,80 +78,108 @@ export function countedKey(filters: Filters): string | undefined {
   return keyword ? singlePair(keyword) : '';
 }
 
-/**
- * How a request's value goes into a statement: as a placeholder of a statement that is prepared
- * once per shape, or as the value itself.
- */
-export type Bind = (name: string, actual: unknown) => SQL;
-export const placeholders: Bind = (name) => sql`${sql.placeholder(name)}`;
-export const inline: Bind = (_name, actual) => sql`${actual}`;
+/** The database type of a filter's value. */
+type ValueType = 'int' | 'text' | 'numeric';
 
 /**
- * The conditions on product `p` for the filters given, with their values as placeholders, the
- * letters that name their shape, and the values.
+ * How a request's value goes into a statement: as a placeholder of a statement that is prepared
+ * once per shape, as a placeholder the planner does not look into, or as the value itself.
  */
-function matching(filters: Filters, bind: Bind) {
-  const conditions: SQL[] = [sql`true`];
+export type Bind = (name: string, actual: unknown, type?: ValueType) => SQL;
+export const placeholders: Bind = (name) => sql`${sql.placeholder(name)}`;
+export const inline: Bind = (_name, actual) => sql`${actual}`;
+/**
+ * A scanned search plans for any value of its shape, so that the database keeps one plan for every
+ * run instead of planning each run anew for its values (a plan for the very value costs less on
+ * paper, and planning a scanned search costs more than running it). The plan still takes the
+ * indexes: the value is read once when the run starts.
+ */
+export const unseen: Bind = (name, _actual, type = 'text') =>
+  sql`(select ${sql.placeholder(name)}::${sql.raw(type)})`;
+
+/**
+ * The values of the filters given, by the names their placeholders take, and the letters that name
+ * the search's shape.
+ */
+function filterValues(filters: Filters) {
   const values: Record<string, unknown> = {};
   let shape = '';
   if (filters.typeId !== undefined) {
-    conditions.push(sql`p.type_id = ${bind('typeId', filters.typeId)}`);
     values.typeId = filters.typeId;
     shape += 't';
   }
   if (filters.brandCode) {
-    conditions.push(sql`p.brand_code = ${bind('brandCode', filters.brandCode)}`);
     values.brandCode = filters.brandCode;
     shape += 'b';
   }
   if (filters.channelId !== undefined) {
-    conditions.push(
-      sql`exists (select 1 from product_channels pc where pc.product_id = p.id and pc.channel_id = ${bind('channelId', filters.channelId)})`,
-    );
     values.channelId = filters.channelId;
     shape += 'c';
   }
   if (filters.keyword) {
-    // A keyword with non-ASCII pairs can only match products that hold its rarest pair, which the
-    // counts name; the trigram index cannot serve two-character words. The like decides in every case.
     if (hasBigram(filters.keyword)) {
-      conditions.push(
-        sql`p.id in (select b.product_id from product_bigrams b where b.bigram = (
-              select k.pair from velunta_bigrams(lower(${bind('keyword', filters.keyword)})) k(pair)
-              order by (select coalesce(sum(sc.products), 0) from search_counts sc
-                        where sc.bigram = k.pair and sc.kind = 'all'), k.pair
-              limit 1))`,
-      );
       values.keyword = filters.keyword;
       shape += 'w';
     }
-    conditions.push(sql`p.search_text like lower(${bind('pattern', containing(filters.keyword))})`);
     values.pattern = containing(filters.keyword);
     shape += 'k';
   }
   if (filters.minPrice !== undefined) {
-    conditions.push(sql`p.price >= ${bind('minPrice', filters.minPrice)}::numeric`);
     values.minPrice = filters.minPrice;
     shape += 'l';
   }
   if (filters.maxPrice !== undefined) {
-    conditions.push(sql`p.price <= ${bind('maxPrice', filters.maxPrice)}::numeric`);
     values.maxPrice = filters.maxPrice;
     shape += 'h';
   }
   for (const [i, valueId] of [...new Set(filters.valueIds ?? [])].entries()) {
-    conditions.push(
-      sql`exists (select 1 from product_feature_values fv where fv.product_id = p.id and fv.value_id = ${bind(`value${i}`, valueId)})`,
-    );
     values[`value${i}`] = valueId;
     shape += 'v';
   }
-  return { where: sql.join(conditions, sql` and `), values, shape };
+  return { values, shape };
 }
 
-/** The grid records of the ids `ids` selects, as a JSON array in id order. */
+/** The conditions on product `p` for the filters given, their values bound by `bind`. */
+function matching(filters: Filters, bind: Bind): SQL {
+  const { values } = filterValues(filters);
+  const conditions: SQL[] = [sql`true`];
+  if ('typeId' in values) conditions.push(sql`p.type_id = ${bind('typeId', values.typeId, 'int')}`);
+  if ('brandCode' in values) conditions.push(sql`p.brand_code = ${bind('brandCode', values.brandCode)}`);
+  if ('channelId' in values) {
+    conditions.push(
+      sql`exists (select 1 from product_channels pc where pc.product_id = p.id and pc.channel_id = ${bind('channelId', values.channelId, 'int')})`,
+    );
+  }
+  // A keyword with non-ASCII pairs can only match products that hold its rarest pair, which the
+  // counts name; the trigram index cannot serve two-character words. The like decides in every case.
+  if ('keyword' in values) {
+    conditions.push(
+      sql`p.id in (select b.product_id from product_bigrams b where b.bigram = (
+            select k.pair from velunta_bigrams(lower(${bind('keyword', values.keyword)})) k(pair)
+            order by (select coalesce(sum(sc.products), 0) from search_counts sc
+                      where sc.bigram = k.pair and sc.kind = 'all'), k.pair
+            limit 1))`,
+    );
+  }
+  if ('pattern' in values) conditions.push(sql`p.search_text like lower(${bind('pattern', values.pattern)})`);
+  if ('minPrice' in values)
+    conditions.push(sql`p.price >= ${bind('minPrice', values.minPrice, 'numeric')}::numeric`);
+  if ('maxPrice' in values)
+    conditions.push(sql`p.price <= ${bind('maxPrice', values.maxPrice, 'numeric')}::numeric`);
+  for (const name of Object.keys(values).filter((key) => key.startsWith('value'))) {
+    conditions.push(
+      sql`exists (select 1 from product_feature_values fv where fv.product_id = p.id and fv.value_id = ${bind(name, values[name], 'int')})`,
+    );
+  }
+  return sql.join(conditions, sql` and `);
+}
+
+/**
+ * The grid records of the ids `ids` selects, as a JSON array in id order, written compactly (as
+ * JSON.stringify writes it) so that it can go into a reply as it is.
+ */
 const gridOf = (ids: SQL) =>
-  sql`(select coalesce(json_agg(g order by g."ProductPNId"), '[]')::text from (
+  sql`(select '[' || coalesce(string_agg(row_to_json(g)::text, ',' order by g."ProductPNId"), '') || ']' from (
          select ${gridColumns} from products p where p.id in (${ids})) g)`;
 
 /** An option list as JSON: the rows of `head` that `found` keeps, in `order`. */
@@ -177,7 +205,7 @@ function pageSize(rows: number): SQL {
   return sql.raw(String(rows));
 }
 const limits = (bind: Bind, { rows, offset }: Page) =>
-  sql`limit ${pageSize(rows)} offset ${bind('offset', offset)}`;
+  sql`limit ${pageSize(rows)} offset ${bind('offset', offset, 'int')}`;
 
 /** The counts' rows of the search's cell: of its key, in its category and brand when given. */
 function cellOf(filters: Filters, key: string, bind: Bind): SQL {
@@ -195,19 +223,9 @@ function cellOf(filters: Filters, key: string, bind: Bind): SQL {
 function countedSearch(key: string, filters: Filters, page: Page, bind: Bind): Statement {
   const narrowed = { typeId: filters.typeId, brandCode: filters.brandCode };
   const skip = key === '' && page.offset >= (page.skipBlocksFrom ?? SKIP_BLOCKS_FROM);
-  // The same names and values as `matching` gives for the category and brand.
-  const values: Record<string, unknown> = {};
-  let shape = '';
-  if (narrowed.typeId !== undefined) {
-    values.typeId = narrowed.typeId;
-    shape += 't';
-  }
-  if (narrowed.brandCode) {
-    values.brandCode = narrowed.brandCode;
-    shape += 'b';
-  }
+  const { values, shape } = filterValues(narrowed);
   const query = () => {
-    const { where } = matching(narrowed, bind);
+    const where = matching(narrowed, bind);
     const cell = cellOf(filters, key, bind);
     const ids =
       key !== ''
@@ -266,11 +284,13 @@ function pairPage(where: SQL, pair: string, page: Page, bind: Bind): SQL {
  * answers at the first one found rather than after reading every match.
  */
 function scannedSearch(filters: Filters, page: Page, groupAtMost: number, bind: Bind): Statement {
-  const { where, values, shape } = matching(filters, bind);
-  const many = sql`(select n from counted) > ${bind('groupAtMost', groupAtMost)}`;
-  const option = (order: SQL, head: SQL, grouped: SQL, probed: SQL) =>
-    sql`case when ${many} then ${optionList(order, head, probed)} else ${optionList(order, head, grouped)} end`;
-  const query = sql`with m as materialized (
+  const { values, shape } = filterValues(filters);
+  const query = () => {
+    const where = matching(filters, bind);
+    const many = sql`(select n from counted) > ${bind('groupAtMost', groupAtMost, 'int')}`;
+    const option = (order: SQL, head: SQL, grouped: SQL, probed: SQL) =>
+      sql`case when ${many} then ${optionList(order, head, probed)} else ${optionList(order, head, grouped)} end`;
+    return sql`with m as materialized (
         select p.id, p.type_id, p.brand_code from products p where ${where}
       ), counted as (select count(*)::int as n from m)
       select
@@ -304,17 +324,23 @@ function scannedSearch(filters: Filters, page: Page, groupAtMost: number, bind: 
           sql`where exists (select 1 from product_feature_values x join products p on p.id = x.product_id
                             where x.value_id = fv.id and ${where})`,
         )} as values`;
+  };
   return {
     name: `search_scanned_${shape}`,
-    query: () => query,
+    query,
     values: { ...values, groupAtMost, offset: page.offset },
   };
 }
 
+/** Scanned searches with more feature values than this carry their values instead of being prepared. */
+export const PREPARED_VALUES_AT_MOST = 3;
+
 /**
- * The filtered search's statement. A counted one is the same plan for every value of its shape,
- * so it is prepared; a scanned one carries its values, since the best plan for a keyword or a price
- * range depends on the very value.
+ * The filtered search's statement, prepared once per shape with the request's values as
+ * placeholders. A counted one is the same plan for every value of its shape. A scanned one is
+ * planned by the database for its first values and then for every run as long as a plan for any
+ * value promises to cost no more; a search of many feature values, a shape seldom repeated, carries
+ * its values instead.
  */
 export function filteredStatement(
   filters: Filters,
@@ -322,16 +348,16 @@ export function filteredStatement(
   groupAtMost: number,
 ): Statement & { prepared: boolean } {
   const key = countedKey(filters);
-  return key === undefined
-    ? { ...scannedSearch(filters, page, groupAtMost, inline), prepared: false }
-    : { ...countedSearch(key, filters, page, placeholders), prepared: true };
+  if (key !== undefined) return { ...countedSearch(key, filters, page, placeholders), prepared: true };
+  const prepared = new Set(filters.valueIds ?? []).size <= PREPARED_VALUES_AT_MOST;
+  return { ...scannedSearch(filters, page, groupAtMost, prepared ? unseen : inline), prepared };
 }
 
 /** The text search's total and page, counted where the counts answer it; the values inline. */
 export function textStatement(keyword: string, page: Page): SQL {
   const key = countedKey({ keyword });
   if (key === undefined) {
-    const { where } = matching({ keyword }, inline);
+    const where = matching({ keyword }, inline);
     return sql`select (select count(*)::int from products p where ${where}) as total,
         ${gridOf(sql`select p.id from products p where ${where} order by p.id ${limits(inline, page)}`)} as prolist`;
   }
