@@ -24,7 +24,8 @@ let fx: CatalogueFixture;
  * across a block's end), in both brands and two categories, named with words that share pairs.
  */
 async function insertSpreadProducts(db: Tx, fixture: CatalogueFixture, firstBlock = 0): Promise<number[]> {
-  const names = ['静音花洒', '节水马桶', '静音节水马桶', 'Ab静音', '花洒%套装', '恒温_花洒'];
+  // Quotes, a backslash and a tab, which JSON writes escaped.
+  const names = ['静音花洒', '节水马桶', '静音节水马桶', 'Ab静音', '花洒%套装', '恒温_花洒', '静音"花洒\\\t'];
   const ids: number[] = [];
   const runs = [
     [BLOCK - 3, 6],
@@ -193,8 +194,11 @@ describe('every search answers what a plain query over every product answers', (
         for (const [page, rows] of pages) {
           const wanted = await reference(database.db, filters, page, rows);
           for (const [i, service] of services().entries()) {
-            const got = await service.filteredSearch(filters, page, rows);
-            expect(got, `${JSON.stringify(filters)} page ${page}×${rows}, service ${i}`).toEqual(wanted);
+            const found = await service.filteredReply(filters, page, rows);
+            const label = `${JSON.stringify(filters)} page ${page}×${rows}, service ${i}`;
+            expect(found.result, label).toEqual(wanted);
+            // The reply's text is what sending the result writes, to the byte.
+            expect(found.text, label).toBe(JSON.stringify({ status: 1, ...wanted }));
           }
         }
       }

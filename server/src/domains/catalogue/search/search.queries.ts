@@ -98,71 +98,88 @@ export const unseen: Bind = (name, _actual, type = 'text') =>
   sql`(select ${sql.placeholder(name)}::${sql.raw(type)})`;
 
 /**
- * The conditions on product `p` for the filters given, with their values as placeholders, the
- * letters that name their shape, and the values.
+ * The values of the filters given, by the names their placeholders take, and the letters that name
+ * the search's shape.
  */
-function matching(filters: Filters, bind: Bind) {
-  const conditions: SQL[] = [sql`true`];
+function filterValues(filters: Filters) {
   const values: Record<string, unknown> = {};
   let shape = '';
   if (filters.typeId !== undefined) {
-    conditions.push(sql`p.type_id = ${bind('typeId', filters.typeId, 'int')}`);
     values.typeId = filters.typeId;
     shape += 't';
   }
   if (filters.brandCode) {
-    conditions.push(sql`p.brand_code = ${bind('brandCode', filters.brandCode)}`);
     values.brandCode = filters.brandCode;
     shape += 'b';
   }
   if (filters.channelId !== undefined) {
-    conditions.push(
-      sql`exists (select 1 from product_channels pc where pc.product_id = p.id and pc.channel_id = ${bind('channelId', filters.channelId, 'int')})`,
-    );
     values.channelId = filters.channelId;
     shape += 'c';
   }
   if (filters.keyword) {
-    // A keyword with non-ASCII pairs can only match products that hold its rarest pair, which the
-    // counts name; the trigram index cannot serve two-character words. The like decides in every case.
     if (hasBigram(filters.keyword)) {
-      conditions.push(
-        sql`p.id in (select b.product_id from product_bigrams b where b.bigram = (
-              select k.pair from velunta_bigrams(lower(${bind('keyword', filters.keyword)})) k(pair)
-              order by (select coalesce(sum(sc.products), 0) from search_counts sc
-                        where sc.bigram = k.pair and sc.kind = 'all'), k.pair
-              limit 1))`,
-      );
       values.keyword = filters.keyword;
       shape += 'w';
     }
-    conditions.push(sql`p.search_text like lower(${bind('pattern', containing(filters.keyword))})`);
     values.pattern = containing(filters.keyword);
     shape += 'k';
   }
   if (filters.minPrice !== undefined) {
-    conditions.push(sql`p.price >= ${bind('minPrice', filters.minPrice, 'numeric')}::numeric`);
     values.minPrice = filters.minPrice;
     shape += 'l';
   }
   if (filters.maxPrice !== undefined) {
-    conditions.push(sql`p.price <= ${bind('maxPrice', filters.maxPrice, 'numeric')}::numeric`);
     values.maxPrice = filters.maxPrice;
     shape += 'h';
   }
   for (const [i, valueId] of [...new Set(filters.valueIds ?? [])].entries()) {
-    conditions.push(
-      sql`exists (select 1 from product_feature_values fv where fv.product_id = p.id and fv.value_id = ${bind(`value${i}`, valueId, 'int')})`,
-    );
     values[`value${i}`] = valueId;
     shape += 'v';
   }
-  return { where: sql.join(conditions, sql` and `), values, shape };
+  return { values, shape };
 }
 
-/** The grid records of the ids `ids` selects, as a JSON array in id order. */
+/** The conditions on product `p` for the filters given, their values bound by `bind`. */
+function matching(filters: Filters, bind: Bind): SQL {
+  const { values } = filterValues(filters);
+  const conditions: SQL[] = [sql`true`];
+  if ('typeId' in values) conditions.push(sql`p.type_id = ${bind('typeId', values.typeId, 'int')}`);
+  if ('brandCode' in values) conditions.push(sql`p.brand_code = ${bind('brandCode', values.brandCode)}`);
+  if ('channelId' in values) {
+    conditions.push(
+      sql`exists (select 1 from product_channels pc where pc.product_id = p.id and pc.channel_id = ${bind('channelId', values.channelId, 'int')})`,
+    );
+  }
+  // A keyword with non-ASCII pairs can only match products that hold its rarest pair, which the
+  // counts name; the trigram index cannot serve two-character words. The like decides in every case.
+  if ('keyword' in values) {
+    conditions.push(
+      sql`p.id in (select b.product_id from product_bigrams b where b.bigram = (
+            select k.pair from velunta_bigrams(lower(${bind('keyword', values.keyword)})) k(pair)
+            order by (select coalesce(sum(sc.products), 0) from search_counts sc
+                      where sc.bigram = k.pair and sc.kind = 'all'), k.pair
+            limit 1))`,
+    );
+  }
+  if ('pattern' in values) conditions.push(sql`p.search_text like lower(${bind('pattern', values.pattern)})`);
+  if ('minPrice' in values)
+    conditions.push(sql`p.price >= ${bind('minPrice', values.minPrice, 'numeric')}::numeric`);
+  if ('maxPrice' in values)
+    conditions.push(sql`p.price <= ${bind('maxPrice', values.maxPrice, 'numeric')}::numeric`);
+  for (const name of Object.keys(values).filter((key) => key.startsWith('value'))) {
+    conditions.push(
+      sql`exists (select 1 from product_feature_values fv where fv.product_id = p.id and fv.value_id = ${bind(name, values[name], 'int')})`,
+    );
+  }
+  return sql.join(conditions, sql` and `);
+}
+
+/**
+ * The grid records of the ids `ids` selects, as a JSON array in id order, written compactly (as
+ * JSON.stringify writes it) so that it can go into a reply as it is.
+ */
 const gridOf = (ids: SQL) =>
-  sql`(select coalesce(json_agg(g order by g."ProductPNId"), '[]')::text from (
+  sql`(select '[' || coalesce(string_agg(row_to_json(g)::text, ',' order by g."ProductPNId"), '') || ']' from (
          select ${gridColumns} from products p where p.id in (${ids})) g)`;
 
 /** An option list as JSON: the rows of `head` that `found` keeps, in `order`. */
@@ -206,19 +223,9 @@ function cellOf(filters: Filters, key: string, bind: Bind): SQL {
 function countedSearch(key: string, filters: Filters, page: Page, bind: Bind): Statement {
   const narrowed = { typeId: filters.typeId, brandCode: filters.brandCode };
   const skip = key === '' && page.offset >= (page.skipBlocksFrom ?? SKIP_BLOCKS_FROM);
-  // The same names and values as `matching` gives for the category and brand.
-  const values: Record<string, unknown> = {};
-  let shape = '';
-  if (narrowed.typeId !== undefined) {
-    values.typeId = narrowed.typeId;
-    shape += 't';
-  }
-  if (narrowed.brandCode) {
-    values.brandCode = narrowed.brandCode;
-    shape += 'b';
-  }
+  const { values, shape } = filterValues(narrowed);
   const query = () => {
-    const { where } = matching(narrowed, bind);
+    const where = matching(narrowed, bind);
     const cell = cellOf(filters, key, bind);
     const ids =
       key !== ''
@@ -277,11 +284,13 @@ function pairPage(where: SQL, pair: string, page: Page, bind: Bind): SQL {
  * answers at the first one found rather than after reading every match.
  */
 function scannedSearch(filters: Filters, page: Page, groupAtMost: number, bind: Bind): Statement {
-  const { where, values, shape } = matching(filters, bind);
-  const many = sql`(select n from counted) > ${bind('groupAtMost', groupAtMost, 'int')}`;
-  const option = (order: SQL, head: SQL, grouped: SQL, probed: SQL) =>
-    sql`case when ${many} then ${optionList(order, head, probed)} else ${optionList(order, head, grouped)} end`;
-  const query = sql`with m as materialized (
+  const { values, shape } = filterValues(filters);
+  const query = () => {
+    const where = matching(filters, bind);
+    const many = sql`(select n from counted) > ${bind('groupAtMost', groupAtMost, 'int')}`;
+    const option = (order: SQL, head: SQL, grouped: SQL, probed: SQL) =>
+      sql`case when ${many} then ${optionList(order, head, probed)} else ${optionList(order, head, grouped)} end`;
+    return sql`with m as materialized (
         select p.id, p.type_id, p.brand_code from products p where ${where}
       ), counted as (select count(*)::int as n from m)
       select
@@ -315,9 +324,10 @@ function scannedSearch(filters: Filters, page: Page, groupAtMost: number, bind: 
           sql`where exists (select 1 from product_feature_values x join products p on p.id = x.product_id
                             where x.value_id = fv.id and ${where})`,
         )} as values`;
+  };
   return {
     name: `search_scanned_${shape}`,
-    query: () => query,
+    query,
     values: { ...values, groupAtMost, offset: page.offset },
   };
 }
@@ -347,7 +357,7 @@ export function filteredStatement(
 export function textStatement(keyword: string, page: Page): SQL {
   const key = countedKey({ keyword });
   if (key === undefined) {
-    const { where } = matching({ keyword }, inline);
+    const where = matching({ keyword }, inline);
     return sql`select (select count(*)::int from products p where ${where}) as total,
         ${gridOf(sql`select p.id from products p where ${where} order by p.id ${limits(inline, page)}`)} as prolist`;
   }

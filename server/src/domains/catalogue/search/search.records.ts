@@ -5,6 +5,7 @@ export type FilteredResult = FilteredSearchReply;
 /** The JSON texts the filtered search's one statement gives. */
 export interface FilteredRow {
   total: number;
+  /** Compact, as JSON.stringify writes it: it goes into the reply as it is. */
   prolist: string;
   types: string;
   brands: string;
@@ -41,14 +42,45 @@ export function groupFeatures(values: readonly FeatureValueRow[]): FeatureOption
 const withoutPosition = <T>(text: string): T[] =>
   (JSON.parse(text) as Record<string, unknown>[]).map(({ position: _, ...row }) => row as T);
 
-export function filteredResult(row: FilteredRow): FilteredResult {
+/** The reply's fields after `prolist` and `pagecount`. */
+function optionLists(row: FilteredRow) {
   return {
-    prolist: JSON.parse(row.prolist) as GridProduct[],
-    pagecount: row.total,
     typeList: withoutPosition(row.types),
     organizeList: withoutPosition(row.brands),
     saleChannelList: withoutPosition(row.channels),
     paramList: [],
     ofeatureList: { featureList: groupFeatures(JSON.parse(row.values) as FeatureValueRow[]) },
-  };
+  } satisfies Omit<FilteredResult, 'prolist' | 'pagecount'>;
+}
+
+export function filteredResult(row: FilteredRow): FilteredResult {
+  return { prolist: JSON.parse(row.prolist) as GridProduct[], pagecount: row.total, ...optionLists(row) };
+}
+
+/**
+ * A found search, read as its result or written as the reply's JSON text: byte for byte what
+ * sending `{ status: 1, ...result }` writes, with the page's products passed through as the
+ * database wrote them instead of parsed and written again.
+ */
+export class FoundSearch {
+  readonly #row: FilteredRow;
+  #result: FilteredResult | undefined;
+  #text: string | undefined;
+
+  constructor(row: FilteredRow) {
+    this.#row = row;
+  }
+
+  get result(): FilteredResult {
+    if (this.#result === undefined) this.#result = filteredResult(this.#row);
+    return this.#result;
+  }
+
+  get text(): string {
+    if (this.#text === undefined) {
+      const options = JSON.stringify(optionLists(this.#row)).slice(1);
+      this.#text = `{"status":1,"prolist":${this.#row.prolist},"pagecount":${JSON.stringify(this.#row.total)},${options}`;
+    }
+    return this.#text;
+  }
 }

@@ -74,7 +74,7 @@ export function searchOperations({ db, config }: DomainDeps): OperationDefinitio
     defineOperation(
       'EditSearchData',
       { body: FilteredSearchBody, callerInRead: true },
-      async ({ body, session }) => {
+      async ({ body, session, reply }) => {
         let filters: Filters;
         try {
           filters = {
@@ -90,11 +90,12 @@ export function searchOperations({ db, config }: DomainDeps): OperationDefinitio
           await session.caller();
           throw refusal;
         }
-        const { result } = await session.read((token) =>
+        const { found } = await session.read((token) =>
           search.filteredSearchAs(token, filters, body.curIndex ?? 1, body.pageIndex ?? 10),
         );
-        if (!result) throw new Error('filtered search gave no result for an admitted caller');
-        return ok({ ...result });
+        if (!found) throw new Error('filtered search gave no result for an admitted caller');
+        // The reply's text as `ok(found.result)` would be sent, written without reading the page.
+        return reply.type('application/json; charset=utf-8').send(found.text);
       },
     ),
   ];

@@ -16,7 +16,7 @@ import { callerOfRow, callerOfToken, tokenValues } from '../../auth/auth.caller.
 import { type GridProduct, isoTime } from '../catalogue.records.ts';
 import { searchHistory } from '../catalogue.tables.ts';
 import { type Filters, filteredStatement, type Statement, textStatement } from './search.queries.ts';
-import { type FilteredResult, type FilteredRow, filteredResult } from './search.records.ts';
+import { type FilteredResult, type FilteredRow, FoundSearch } from './search.records.ts';
 
 export const MAX_HISTORY = 50;
 /** Up to this many matches the option lists are grouped over them; above, each option is probed. */
@@ -82,7 +82,7 @@ export function createSearchService({
       .prepare(`${statement.name}_as`);
   };
 
-  const compute = async (request: SearchRequest): Promise<FilteredResult> => {
+  const compute = async (request: SearchRequest): Promise<FoundSearch> => {
     const statement = statementOf(request);
     let row: FilteredRow | undefined;
     if (statement.prepared) {
@@ -96,16 +96,16 @@ export function createSearchService({
       [row] = await selectRows<FilteredRow>(db, statement.query());
     }
     if (!row) throw new Error('filtered search returned no row');
-    return filteredResult(row);
+    return new FoundSearch(row);
   };
 
   /** The search in the statement that finds the caller of `token`, where it is prepared. */
   const computeAs = async (
     token: string,
     request: SearchRequest,
-  ): Promise<{ caller: FoundCaller; result: FilteredResult | undefined }> => {
+  ): Promise<{ caller: FoundCaller; found: FoundSearch | undefined }> => {
     const statement = statementOf(request);
-    if (!statement.prepared) return { caller: undefined, result: await compute(request) };
+    if (!statement.prepared) return { caller: undefined, found: await compute(request) };
     let prepared = withCaller.get(statement.name);
     if (!prepared) {
       prepared = prepareWithCaller(statement);
@@ -113,25 +113,28 @@ export function createSearchService({
     }
     const [row] = await prepared.execute({ ...statement.values, ...tokenValues(token) });
     const caller = callerOfRow(row);
-    if (!row || !caller) return { caller, result: undefined };
+    if (!row || !caller) return { caller, found: undefined };
     const { callerId: _id, callerCode: _code, callerRole: _role, ...found } = row;
-    return { caller, result: filteredResult(found as FilteredRow) };
+    return { caller, found: new FoundSearch(found as FilteredRow) };
   };
 
   const cache =
     searchCacheMs > 0
-      ? new LRUCache<string, FilteredResult, SearchRequest>({
+      ? new LRUCache<string, FoundSearch, SearchRequest>({
           max: 1000,
           ttl: searchCacheMs,
           fetchMethod: (_key, _stale, { context }) => compute(context),
         })
       : undefined;
 
-  const filteredSearch = async (filters: Filters, page: number, rows: number): Promise<FilteredResult> => {
+  /** The search, computed or kept; its result and its reply's text are read from it once each. */
+  const filteredReply = async (filters: Filters, page: number, rows: number): Promise<FoundSearch> => {
     const request = { filters, page, rows };
     if (!cache) return compute(request);
-    return (await cache.fetch(searchKey(request), { context: request })) as FilteredResult;
+    return (await cache.fetch(searchKey(request), { context: request })) as FoundSearch;
   };
+  const filteredSearch = async (filters: Filters, page: number, rows: number): Promise<FilteredResult> =>
+    (await filteredReply(filters, page, rows)).result;
 
   return {
     async history(userId: number) {
@@ -187,13 +190,14 @@ export function createSearchService({
     },
 
     filteredSearch,
+    filteredReply,
 
     /**
      * The filtered search with the caller of `token`, found by the search's own statement where it
      * can be (no result without a caller); a kept result leaves the caller to be looked up.
      */
     async filteredSearchAs(token: string, filters: Filters, page: number, rows: number) {
-      if (cache) return { caller: undefined, result: await filteredSearch(filters, page, rows) };
+      if (cache) return { caller: undefined, found: await filteredReply(filters, page, rows) };
       return computeAs(token, { filters, page, rows });
     },
   };
