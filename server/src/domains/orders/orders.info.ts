@@ -1,31 +1,17 @@
 // What the order confirmation needs before an order is placed: the caller's default address and the
 // choices of the order form. Read on every opening of the confirmation, so it is one prepared
-// statement: the address and both option tables as scalar subqueries of the caller's row.
-import type { ConsigneeAddress } from '@velunta/contract';
+// statement that writes the reply's JSON: the address and both option tables as scalar subqueries of
+// the caller's row.
 import { sql } from 'drizzle-orm';
 import type { AnyPgColumn } from 'drizzle-orm/pg-core';
 import type { Db } from '../../db/client.ts';
+import { jsonArray, jsonObject, jsonValue } from '../../db/json-text.ts';
 import type { FoundCaller } from '../../http/operations.ts';
-import { type AddressRow, addressRecord } from '../addresses/addresses.service.ts';
 import { consigneeAddresses, regions } from '../addresses/addresses.tables.ts';
 import { callerId, callerOfRow, callerOfToken, tokenValues } from '../auth/auth.caller.ts';
+import { users } from '../users/users.tables.ts';
 import { INSTALLATION_CHOICES, SHIPMENT_TYPES } from './orders.service.ts';
 import { orderChannels, orderStores } from './orders.tables.ts';
-
-interface Choice {
-  value: string;
-  text: string;
-}
-
-export interface OrderInfo {
-  areaList: ConsigneeAddress | null;
-  data: {
-    ShipmentType: { value: number; text: string }[];
-    Annv: { value: number; text: string }[];
-    ChannelInfo: Choice[];
-    StoresInfo: Choice[];
-  };
-}
 
 /** `column` of the table named `as` here: a select list renders bare column names otherwise. */
 const of = (as: string, column: AnyPgColumn) => sql`${sql.identifier(as)}.${sql.identifier(column.name)}`;
@@ -33,10 +19,14 @@ const of = (as: string, column: AnyPgColumn) => sql`${sql.identifier(as)}.${sql.
 /** `table`'s codes and names as choices, in their position order, as one JSON array. */
 const choices = (table: typeof orderChannels | typeof orderStores) => {
   const t = 't';
-  return sql<Choice[]>`(select coalesce(json_agg(json_build_object('value', ${of(t, table.code)},
-    'text', ${of(t, table.name)}) order by ${of(t, table.position)}), '[]'::json)
-    from ${table} as ${sql.identifier(t)})`;
+  const choice = jsonObject({ value: jsonValue(of(t, table.code)), text: jsonValue(of(t, table.name)) });
+  const rows = sql`select ${of(t, table.position)} as position, ${of(t, table.code)} as code,
+    ${choice} as choice from ${table} as ${sql.identifier(t)}`;
+  return jsonArray(rows, 'choice', sql`position, code`);
 };
+
+/** The order form's fixed choices, as JSON once. */
+const FIXED_CHOICES = `"ShipmentType":${JSON.stringify(SHIPMENT_TYPES)},"Annv":${JSON.stringify(INSTALLATION_CHOICES)}`;
 
 export function createOrderInfoReader({ db }: { db: Db }) {
   const caller = callerOfToken(db);
@@ -44,17 +34,28 @@ export function createOrderInfoReader({ db }: { db: Db }) {
   const a = (column: AnyPgColumn) => of('a', column);
   const region = (as: string, code: AnyPgColumn) =>
     sql`inner join ${regions} as ${sql.identifier(as)} on ${of(as, regions.code)} = ${a(code)}`;
-  // The same fields, under the same names, as the addresses service reads an address with.
-  const defaultAddress = sql<AddressRow | null>`(select json_build_object(
-      'id', ${a(t.id)}, 'name', ${a(t.name)}, 'mobile', ${a(t.mobile)}, 'telephone', ${a(t.telephone)},
-      'road', ${a(t.road)}, 'postalCode', ${a(t.postalCode)}, 'isDefault', ${a(t.isDefault)},
-      'provinceCode', ${a(t.provinceCode)}, 'cityCode', ${a(t.cityCode)},
-      'districtCode', ${a(t.districtCode)}, 'provinceName', ${of('p', regions.name)},
-      'cityName', ${of('c', regions.name)}, 'districtName', ${of('d', regions.name)})
+  // Field for field what `addressRecord` makes of the address the addresses service reads.
+  const address = jsonObject({
+    ConsigneeId: jsonValue(a(t.id)),
+    ConsigneeName: jsonValue(a(t.name)),
+    ConsigneeMobile: jsonValue(a(t.mobile)),
+    ConsigneeTel: jsonValue(a(t.telephone)),
+    ConsigneeProvince: jsonValue(of('p', regions.name)),
+    ConsigneeCity: jsonValue(of('c', regions.name)),
+    ConsigneeCounty: jsonValue(of('d', regions.name)),
+    ConsigneeRoad: jsonValue(a(t.road)),
+    PostalCode: jsonValue(a(t.postalCode)),
+    IsDefault: sql`case when ${a(t.isDefault)} then '1' else '0' end`,
+    PCode: jsonValue(a(t.provinceCode)),
+    CCode: jsonValue(a(t.cityCode)),
+    DCode: jsonValue(a(t.districtCode)),
+    UserCode: jsonValue(sql`${sql.identifier('caller')}.${sql.identifier(users.userCode.name)}`),
+  });
+  const defaultAddress = sql<string>`coalesce((select ${address}
     from ${t} as ${sql.identifier('a')}
     ${region('p', t.provinceCode)} ${region('c', t.cityCode)} ${region('d', t.districtCode)}
     where ${a(t.userId)} = ${callerId} and ${a(t.isDefault)}
-    limit 1)`;
+    limit 1), 'null')`;
   let info: ReturnType<typeof prepare> | undefined;
   const prepare = () =>
     db
@@ -67,29 +68,22 @@ export function createOrderInfoReader({ db }: { db: Db }) {
         stores: choices(orderStores),
       })
       .from(caller)
-      .prepare('order_info_of_caller');
+      .prepare('order_info_json_of_caller');
 
   return {
     /**
-     * The caller of `token` (no row without a live session), their default address (null without
-     * one) and the order form's choices.
+     * The caller of `token` (no row without a live session) and, as JSON, their default address
+     * (null without one) and the order form's choices.
      */
-    async readAs(token: string): Promise<{ caller: FoundCaller; info: OrderInfo }> {
+    async readJsonAs(token: string): Promise<{ caller: FoundCaller; list: string }> {
       info ??= prepare();
       const [row] = await info.execute(tokenValues(token));
-      const userCode = row?.callerCode ?? '';
-      const address: ConsigneeAddress | null = row?.address ? addressRecord(row.address, userCode) : null;
+      if (!row) return { caller: null, list: 'null' };
+      // Texts and booleans only: the statement writes every part it finds.
+      if (row.channels === null || row.stores === null) throw new Error('a choice was not written as JSON');
       return {
         caller: callerOfRow(row),
-        info: {
-          areaList: address,
-          data: {
-            ShipmentType: SHIPMENT_TYPES.map((option) => ({ ...option })),
-            Annv: INSTALLATION_CHOICES.map((option) => ({ ...option })),
-            ChannelInfo: row?.channels ?? [],
-            StoresInfo: row?.stores ?? [],
-          },
-        },
+        list: `{"areaList":${row.address},"data":{${FIXED_CHOICES},"ChannelInfo":${row.channels},"StoresInfo":${row.stores}}}`,
       };
     },
   };

@@ -1,6 +1,6 @@
 import { defineOperation } from '../../http/operations.ts';
 import { refuse } from '../../http/refusal.ts';
-import { ok } from '../../http/reply.ts';
+import { ok, okJsonText } from '../../http/reply.ts';
 import { textOf as text } from '../../http/schemas.ts';
 import { createAddressesService } from '../addresses/addresses.service.ts';
 import type { DomainModule } from '../domain.ts';
@@ -30,7 +30,8 @@ export const ordersDomain: DomainModule = {
       defineOperation(
         'GetOrderInfo',
         { querystring: OrderInfoQuery, callerInRead: true },
-        async ({ session }) => ok({ list: (await session.read((token) => info.readAs(token))).info }),
+        async ({ session, reply }) =>
+          okJsonText(reply, 'list', (await session.read((token) => info.readJsonAs(token))).list),
       ),
 
       defineOperation(

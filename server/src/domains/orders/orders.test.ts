@@ -136,7 +136,11 @@ beforeEach(async () => {
 describe('the order options', () => {
   it('give the shipment types, installation choices, channels, stores and the default address', async () => {
     await addAddress({ IsDefault: 0, ConsigneeRoad: '别的路' });
-    const reply = (await server.api('GetOrderInfo', { token: dealer, query: { UserCode: 'D1001' } })).json();
+    const answer = await server.api('GetOrderInfo', { token: dealer, query: { UserCode: 'D1001' } });
+    // The database writes this reply's text: exactly as the server writes JSON.
+    expect(answer.headers['content-type']).toBe('application/json; charset=utf-8');
+    expect(answer.body).toBe(JSON.stringify(answer.json()));
+    const reply = answer.json();
     expect(reply).toEqual({
       status: 1,
       list: {
@@ -169,8 +173,9 @@ describe('the order options', () => {
       },
     });
     // Without a default address there is none to give.
-    const other = (await server.api('GetOrderInfo', { token: staff, query: { UserCode: 'S2001' } })).json();
-    expect(other.list.areaList).toBeNull();
+    const none = await server.api('GetOrderInfo', { token: staff, query: { UserCode: 'S2001' } });
+    expect(none.body).toBe(JSON.stringify(none.json()));
+    expect(none.json().list.areaList).toBeNull();
     expect(
       (await server.api('GetOrderInfo', { token: staff, query: { UserCode: 'D1001' } })).json().status,
     ).toBe(0);
