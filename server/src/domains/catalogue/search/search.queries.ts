@@ -352,7 +352,7 @@ function scannedSearch(filters: Filters, page: Page, groupAtMost: number, bind: 
         )} as features`;
   };
   return {
-    name: `search_scanned_${shape}`,
+    name: `search_scanned_${shape}_${page.rows}`,
     query,
     values: { ...values, groupAtMost, offset: page.offset },
   };
