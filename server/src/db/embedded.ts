@@ -1,6 +1,7 @@
 // Opens the embedded database with this server's settings, on whichever thread owns it.
 import { PGlite } from '@electric-sql/pglite';
 import { pg_trgm } from '@electric-sql/pglite/contrib/pg_trgm';
+import { rememberFileSizes } from './embedded-sizes.ts';
 
 /** The embedded database's buffer pool (PostgreSQL's own default is 128MB). */
 export const EMBEDDED_SHARED_BUFFERS = '8MB';
@@ -17,5 +18,6 @@ export async function openEmbedded(dataDir?: string): Promise<PGlite> {
   };
   const client = dataDir ? new PGlite(dataDir, settings) : new PGlite(settings);
   await client.waitReady;
+  if (dataDir) rememberFileSizes(client);
   return client;
 }
