@@ -67,6 +67,16 @@ async function store(request, response) {
 }
 
 /**
+ * Whether a page names only files of this worker's build. The page of a newer build is not kept here:
+ * opened from this worker's cache without a network, it would find none of its files; its own worker
+ * keeps it together with them.
+ */
+async function isThisBuildsPage(response) {
+  const named = (await response.text()).match(/\/assets\/[^"'\s)]+/g) ?? [];
+  return named.every((file) => PRECACHE.includes(file));
+}
+
+/**
  * The page: the kept copy at once, so that a start waits for no round trip before the app's code runs
  * (the code is kept too), and the network's copy is kept behind it for the next start; the network
  * only when none is kept yet. A new build so shows from the start after it was published: its worker
@@ -74,7 +84,7 @@ async function store(request, response) {
  */
 async function shellPage(event) {
   const fresh = fetch(event.request).then(async (response) => {
-    if (response.ok) await store(SHELL_PAGE, response.clone());
+    if (response.ok && (await isThisBuildsPage(response.clone()))) await store(SHELL_PAGE, response.clone());
     return response;
   });
   const kept = await caches.match(SHELL_PAGE, { cacheName: CACHE });

@@ -230,6 +230,14 @@ describe('service worker: the page', () => {
     headers: new Headers(),
   });
   const page = (build: string) => reply(`<html>${build}</html>`, { type: 'text/html' });
+  /** Installs the worker with `kept` as the page it fetched then. */
+  async function install(worker: ReturnType<typeof startWorker>, kept: Response) {
+    const pending: Promise<unknown>[] = [];
+    worker.handlers.get('install')?.({ waitUntil: (promise: Promise<unknown>) => pending.push(promise) });
+    await Promise.all(pending);
+    const [shell = ''] = [...worker.caches.stores.keys()];
+    await (await worker.caches.api.open(shell)).put('/index.html', kept);
+  }
 
   it("opens from the kept page at once and keeps the network's copy for the next start", async () => {
     let build = 'one';
@@ -238,12 +246,7 @@ describe('service worker: the page', () => {
       if (!online) throw new TypeError('offline');
       return page(build);
     });
-    const install: Promise<unknown>[] = [];
-    worker.handlers.get('install')?.({ waitUntil: (promise: Promise<unknown>) => install.push(promise) });
-    await Promise.all(install);
-    const [shell = ''] = [...worker.caches.stores.keys()];
-    // What the install would have fetched.
-    await (await worker.caches.api.open(shell)).put('/index.html', page('one'));
+    await install(worker, page('one'));
 
     build = 'two';
     expect(await ((await worker.request(navigation('/'))) as Response).text()).toBe('<html>one</html>');
@@ -254,6 +257,16 @@ describe('service worker: the page', () => {
 
     online = false;
     expect(await ((await worker.request(navigation('/'))) as Response).text()).toBe('<html>two</html>');
+  });
+
+  it('keeps no page of another build: its files are not kept with it', async () => {
+    const worker = startWorker(async () =>
+      reply('<script type="module" src="/assets/index-NEW.js"></script>', { type: 'text/html' }),
+    );
+    await install(worker, page('one'));
+    expect(await ((await worker.request(navigation('/'))) as Response).text()).toBe('<html>one</html>');
+    expect(await ((await worker.request(navigation('/'))) as Response).text()).toBe('<html>one</html>');
+    expect(worker.fetched).toHaveLength(2);
   });
 
   it('asks the network while no page is kept, and fails as the network does', async () => {
