@@ -7,7 +7,9 @@
 //     slow line (its CPU is not slowed: DevTools offers that for pages only): by a reload, which the
 //     goal is measured by, and as a new page (a start from the home screen; no goal of its own).
 // Nothing looks into the page while it loads (see `settle`).
-// For each: FCP, LCP, bytes on the wire and requests, the median of `--rounds` rounds (default 3).
+// For each: FCP, LCP, bytes on the wire and requests, the median of `--rounds` rounds (default 3), and
+// for the home visits where their time goes: when the sign-in went out, when its reply was in, and the
+// LCP after it (the sign-in's round trip is the line's; the rest is the page's).
 // Then Lighthouse (pinned in package.json), mobile, on the login page and on the home page reached by
 // automatic login, and the goals as ratios.
 //
@@ -215,11 +217,25 @@ async function settle(page, probe, name, shown) {
     await quiet();
   }
   const paints = await page.evaluate(() => window.__paints);
+  const signIn = await page.evaluate(() => {
+    const entry = performance
+      .getEntriesByType('resource')
+      .find((e) => /\/EditUserLogin(?:\?|$)/.test(e.name));
+    return entry ? { out: entry.startTime, back: entry.responseEnd } : { out: Number.NaN, back: Number.NaN };
+  });
   if (LIST)
     console.error(
       `${name}: LCP ${Math.round(paints.lcp)} ms, ${paints.what}\n   start   took    bytes\n${probe.traffic.list.join('\n')}\n`,
     );
-  return { fcp: paints.fcp, lcp: paints.lcp, bytes: probe.traffic.bytes, requests: probe.traffic.requests };
+  return {
+    fcp: paints.fcp,
+    lcp: paints.lcp,
+    bytes: probe.traffic.bytes,
+    requests: probe.traffic.requests,
+    signInOut: signIn.out,
+    signInBack: signIn.back,
+    afterSignIn: paints.lcp - signIn.back,
+  };
 }
 
 async function signInRemembered(page) {
@@ -314,15 +330,20 @@ const homeRepeatVisit = (asNewPage) =>
     }
   });
 
+/** The median of the finite values; NaN if there is none. */
 function median(values) {
-  const sorted = [...values].sort((a, b) => a - b);
+  const sorted = values.filter(Number.isFinite).sort((a, b) => a - b);
+  if (sorted.length === 0) return Number.NaN;
   const mid = Math.floor(sorted.length / 2);
   return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
 }
 
 function summary(runs) {
   return Object.fromEntries(
-    ['fcp', 'lcp', 'bytes', 'requests'].map((key) => [key, median(runs.map((r) => r[key]))]),
+    ['fcp', 'lcp', 'bytes', 'requests', 'signInOut', 'signInBack', 'afterSignIn'].map((key) => [
+      key,
+      median(runs.map((r) => r[key])),
+    ]),
   );
 }
 
@@ -401,6 +422,16 @@ try {
         `${name.padEnd(20)} ${ms(r.fcp).padStart(8)} ${ms(r.lcp).padStart(10)} ${kib(r.bytes).padStart(9)} ${String(r.requests).padStart(8)}`,
     ),
   ];
+  lines.push(
+    '',
+    'home visit             sign-in out   reply in   LCP after the reply',
+    ...rows
+      .slice(1)
+      .map(
+        ([name, r]) =>
+          `${name.padEnd(20)} ${ms(r.signInOut).padStart(11)} ${ms(r.signInBack).padStart(10)} ${ms(r.afterSignIn).padStart(12)}`,
+      ),
+  );
   if (lighthouse) {
     lines.push(
       '',
