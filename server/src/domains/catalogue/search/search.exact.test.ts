@@ -223,6 +223,8 @@ describe('every search answers what a plain query over every product answers', (
   it.each(SHAPES)(
     '%s, with every keyword and page',
     async (_name, shape) => {
+      // The same services for every page, so that a statement kept for one page size serves no other.
+      const kept = services();
       for (const keyword of KEYWORDS) {
         const filters = { ...shape(), keyword };
         const expected = await reference(database.db, filters, 1, 100_000);
@@ -240,7 +242,7 @@ describe('every search answers what a plain query over every product answers', (
         ];
         for (const [page, rows] of pages) {
           const wanted = await reference(database.db, filters, page, rows);
-          for (const [i, service] of services().entries()) {
+          for (const [i, service] of kept.entries()) {
             const found = await service.filteredReply(filters, page, rows);
             const label = `${JSON.stringify(filters)} page ${page}×${rows}, service ${i}`;
             expect(found.result, label).toEqual(wanted);

@@ -352,7 +352,7 @@ function scannedSearch(filters: Filters, page: Page, groupAtMost: number, bind: 
         )} as features`;
   };
   return {
-    name: `search_scanned_${shape}`,
+    name: `search_scanned_${shape}_${page.rows}`,
     query,
     values: { ...values, groupAtMost, offset: page.offset },
   };
@@ -360,13 +360,17 @@ function scannedSearch(filters: Filters, page: Page, groupAtMost: number, bind: 
 
 /** Scanned searches with more feature values than this carry their values instead of being prepared. */
 export const PREPARED_VALUES_AT_MOST = 3;
+/**
+ * The page size searches are prepared for, the one the app asks for; a statement is kept per
+ * connection for each name, so other sizes carry their values and keep nothing.
+ */
+export const PREPARED_ROWS = 10;
 
 /**
  * The filtered search's statement, prepared once per shape with the request's values as
  * placeholders. A counted one is the same plan for every value of its shape. A scanned one is
- * planned by the database for its first values and then for every run as long as a plan for any
- * value promises to cost no more; a search of many feature values, a shape seldom repeated, carries
- * its values instead.
+ * planned for any value of its shape; a search of many feature values, a shape seldom repeated,
+ * carries its values instead.
  */
 export function filteredStatement(
   filters: Filters,
@@ -374,8 +378,10 @@ export function filteredStatement(
   groupAtMost: number,
 ): Statement & { prepared: boolean } {
   const key = countedKey(filters);
-  if (key !== undefined) return { ...countedSearch(key, filters, page, placeholders), prepared: true };
-  const prepared = new Set(filters.valueIds ?? []).size <= PREPARED_VALUES_AT_MOST;
+  const usual = page.rows === PREPARED_ROWS;
+  if (key !== undefined)
+    return { ...countedSearch(key, filters, page, usual ? placeholders : inline), prepared: usual };
+  const prepared = usual && new Set(filters.valueIds ?? []).size <= PREPARED_VALUES_AT_MOST;
   return { ...scannedSearch(filters, page, groupAtMost, prepared ? unseen : inline), prepared };
 }
 
