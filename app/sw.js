@@ -67,6 +67,16 @@ async function store(request, response) {
 }
 
 /**
+ * Whether a page names only files of this worker's build. The page of a newer build is not kept here:
+ * opened from this worker's cache without a network, it would find none of its files; its own worker
+ * keeps it together with them.
+ */
+async function isThisBuildsPage(response) {
+  const named = (await response.text()).match(/\/assets\/[^"'\s)]+/g) ?? [];
+  return named.every((file) => PRECACHE.includes(file));
+}
+
+/**
  * The page: the kept copy at once, so that a start waits for no round trip before the app's code runs
  * (the code is kept too), and the network's copy is kept behind it for the next start; the network
  * only when none is kept yet. A new build so shows from the start after it was published: its worker
@@ -74,7 +84,7 @@ async function store(request, response) {
  */
 async function shellPage(event) {
   const fresh = fetch(event.request).then(async (response) => {
-    if (response.ok) await store(SHELL_PAGE, response.clone());
+    if (response.ok && (await isThisBuildsPage(response.clone()))) await store(SHELL_PAGE, response.clone());
     return response;
   });
   const kept = await caches.match(SHELL_PAGE, { cacheName: CACHE });
@@ -127,17 +137,34 @@ async function keepPicture(request, response) {
   await Promise.all(keys.slice(0, Math.max(0, keys.length - PICTURE_LIMIT)).map((key) => cache.delete(key)));
 }
 
-// A kept picture paints at once and is refreshed behind it (a picture may be replaced under its name);
-// one not kept yet comes from the network and is kept for next time.
+/**
+ * A picture is asked for again at most this often: every show of a list would otherwise send a request
+ * for each of its pictures, and on a slow line those would hold the few connections that the page's own
+ * requests wait for.
+ */
+const PICTURE_REFRESH_MS = 10 * 60 * 1000;
+// When this worker last asked the network for each picture (forgotten when it stops).
+const pictureAsked = new Map();
+
+// A kept picture paints at once and is refreshed behind it (a picture may be replaced under its name),
+// unless it was asked for a short while ago; one not kept yet comes from the network and is kept.
 async function picture(event) {
   const { request } = event;
+  const ask = () => {
+    pictureAsked.delete(request.url);
+    pictureAsked.set(request.url, Date.now());
+    if (pictureAsked.size > PICTURE_LIMIT) pictureAsked.delete(pictureAsked.keys().next().value);
+    return fetch(request).then((response) => {
+      event.waitUntil(keepPicture(request, response.clone()).catch(() => undefined));
+      return response;
+    });
+  };
+  const askedAt = pictureAsked.get(request.url);
+  // Asked for at once, beside the look into the cache: most pictures are not kept yet on a first show.
+  const fresh = askedAt !== undefined && Date.now() - askedAt < PICTURE_REFRESH_MS ? undefined : ask();
   const kept = await caches.match(request, { cacheName: PICTURES });
-  const fresh = fetch(request).then((response) => {
-    event.waitUntil(keepPicture(request, response.clone()).catch(() => undefined));
-    return response;
-  });
-  if (!kept) return fresh;
-  event.waitUntil(fresh.catch(() => undefined));
+  if (!kept) return fresh ?? ask();
+  if (fresh) event.waitUntil(fresh.catch(() => undefined));
   return kept;
 }
 

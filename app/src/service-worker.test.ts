@@ -96,7 +96,13 @@ function startWorker(network: (request: FakeRequest) => Promise<Response>) {
     fetched.push(request.url);
     return network(request);
   };
-  runInContext(SOURCE, createContext({ self, caches: caches.api, fetch, URL, Headers, Response, console }));
+  // The worker's clock, in ms; a test moves it on.
+  const clock = { now: 0 };
+  const workerDate = { now: () => clock.now };
+  runInContext(
+    SOURCE,
+    createContext({ self, caches: caches.api, fetch, URL, Headers, Response, console, Date: workerDate }),
+  );
 
   /** One fetch through the worker: its answer (undefined when it lets the browser go on alone). */
   const request = async (req: FakeRequest) => {
@@ -114,7 +120,7 @@ function startWorker(network: (request: FakeRequest) => Promise<Response>) {
     return response;
   };
   const kept = () => [...(caches.stores.get('velunta-pictures')?.keys() ?? [])];
-  return { handlers, caches, fetched, request, kept };
+  return { handlers, caches, fetched, request, kept, clock };
 }
 
 describe('service worker: the file base pictures', () => {
@@ -131,13 +137,31 @@ describe('service worker: the file base pictures', () => {
     expect(worker.kept()).toEqual([slide.url]);
 
     version = 2;
+    // Asked for a short while ago: painted from the device without a request.
+    worker.clock.now += 10 * 60 * 1000 - 1;
+    expect(await ((await worker.request(slide)) as Response).text()).toBe('<svg>v1</svg>');
+    expect(worker.fetched).toEqual([slide.url]);
+    worker.clock.now += 1;
     expect(await ((await worker.request(slide)) as Response).text()).toBe('<svg>v1</svg>');
     expect(worker.fetched).toEqual([slide.url, slide.url]);
     // The refresh replaced the kept copy.
     expect(await ((await worker.request(slide)) as Response).text()).toBe('<svg>v2</svg>');
+    expect(worker.fetched).toHaveLength(2);
 
     online = false;
+    worker.clock.now += 10 * 60 * 1000;
     expect(await ((await worker.request(slide)) as Response).text()).toBe('<svg>v2</svg>');
+  });
+
+  it('asks again at once for a picture it could not keep', async () => {
+    let status = 503;
+    const worker = startWorker(async () => reply('<svg/>', { status }));
+    const slide = picture('/files/catalogue/carousel/slide1.svg');
+    expect(((await worker.request(slide)) as Response).status).toBe(503);
+    status = 200;
+    expect(((await worker.request(slide)) as Response).status).toBe(200);
+    expect(worker.fetched).toEqual([slide.url, slide.url]);
+    expect(worker.kept()).toEqual([slide.url]);
   });
 
   it.each([
@@ -174,7 +198,8 @@ describe('service worker: the file base pictures', () => {
     const worker = startWorker(async () => reply('<svg/>'));
     const path = (n: number) => `/files/catalogue/products/p${n}.svg`;
     for (let n = 0; n < 200; n++) await worker.request(picture(path(n)));
-    // Shown again: refreshed, so it counts as stored last.
+    // Shown again once it is due for a refresh: refreshed, so it counts as stored last.
+    worker.clock.now += 10 * 60 * 1000;
     await worker.request(picture(path(0)));
     for (let n = 200; n < 402; n++) await worker.request(picture(path(n)));
     const kept = worker.kept();
@@ -205,6 +230,14 @@ describe('service worker: the page', () => {
     headers: new Headers(),
   });
   const page = (build: string) => reply(`<html>${build}</html>`, { type: 'text/html' });
+  /** Installs the worker with `kept` as the page it fetched then. */
+  async function install(worker: ReturnType<typeof startWorker>, kept: Response) {
+    const pending: Promise<unknown>[] = [];
+    worker.handlers.get('install')?.({ waitUntil: (promise: Promise<unknown>) => pending.push(promise) });
+    await Promise.all(pending);
+    const [shell = ''] = [...worker.caches.stores.keys()];
+    await (await worker.caches.api.open(shell)).put('/index.html', kept);
+  }
 
   it("opens from the kept page at once and keeps the network's copy for the next start", async () => {
     let build = 'one';
@@ -213,12 +246,7 @@ describe('service worker: the page', () => {
       if (!online) throw new TypeError('offline');
       return page(build);
     });
-    const install: Promise<unknown>[] = [];
-    worker.handlers.get('install')?.({ waitUntil: (promise: Promise<unknown>) => install.push(promise) });
-    await Promise.all(install);
-    const [shell = ''] = [...worker.caches.stores.keys()];
-    // What the install would have fetched.
-    await (await worker.caches.api.open(shell)).put('/index.html', page('one'));
+    await install(worker, page('one'));
 
     build = 'two';
     expect(await ((await worker.request(navigation('/'))) as Response).text()).toBe('<html>one</html>');
@@ -229,6 +257,16 @@ describe('service worker: the page', () => {
 
     online = false;
     expect(await ((await worker.request(navigation('/'))) as Response).text()).toBe('<html>two</html>');
+  });
+
+  it('keeps no page of another build: its files are not kept with it', async () => {
+    const worker = startWorker(async () =>
+      reply('<script type="module" src="/assets/index-NEW.js"></script>', { type: 'text/html' }),
+    );
+    await install(worker, page('one'));
+    expect(await ((await worker.request(navigation('/'))) as Response).text()).toBe('<html>one</html>');
+    expect(await ((await worker.request(navigation('/'))) as Response).text()).toBe('<html>one</html>');
+    expect(worker.fetched).toHaveLength(2);
   });
 
   it('asks the network while no page is kept, and fails as the network does', async () => {

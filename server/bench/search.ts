@@ -225,9 +225,10 @@ async function main(): Promise<void> {
           ['off', 0],
           ['on', 30],
         ] as const) {
+          const load = os.loadavg()[0] as number;
           const { ours, bare, bytes } = await loadTest(target, reuse, mixed, seconds);
           lines.push(
-            `  reuse ${name.padEnd(3)}  order server ${pad(ours.rps.toFixed(0), 6)} req/s p99 ${pad(ours.p99, 5)} ms | bare ${pad(bare.rps.toFixed(0), 6)} req/s p99 ${pad(bare.p99, 4)} ms | p99 ${(ours.p99 / Math.max(1, bare.p99)).toFixed(1)}× (goal ≤ ${P99_GOAL}× with reuse off), replies of ${bytes.toFixed(0)} bytes`,
+            `  reuse ${name.padEnd(3)}  order server ${pad(ours.rps.toFixed(0), 6)} req/s p99 ${pad(ours.p99, 5)} ms | bare ${pad(bare.rps.toFixed(0), 6)} req/s p99 ${pad(bare.p99, 4)} ms | p99 ${(ours.p99 / Math.max(1, bare.p99)).toFixed(1)}× (goal ≤ ${P99_GOAL}× with reuse off), replies of ${bytes.toFixed(0)} bytes, machine load ${load.toFixed(1)} on ${os.cpus().length} cores`,
           );
         }
       }
@@ -240,7 +241,7 @@ async function main(): Promise<void> {
   const largest = all.at(-1) as number;
   const out = [
     '',
-    `EditSearchData on ${kind}, result reuse off, one request at a time, ${samples} varied requests per shape (ms):`,
+    `EditSearchData on ${kind}, result reuse off, one request at a time, ${samples} varied requests per shape (ms), machine load ${os.loadavg()[0]?.toFixed(1)} at the end:`,
     '',
     `shape              ${all.map((n) => `${pad(n, 8)} med   p99`).join('  ')}   growth of the median ${smallest}→${largest}`,
   ];

@@ -29,16 +29,21 @@ export const jsonNumber = (value: SQL): SQL<string | null> => {
   return sql`case when ${digits} <= 15 and (${n} = 0 or abs(${n}) >= 0.000001) then ${text} end`;
 };
 
-/** A JSON object of `fields` in their order; null when any field is. */
-export function jsonObject(fields: Readonly<Record<string, SQL>>): SQL<string | null> {
+/** The members of a JSON object, `"a":1,"b":2`, without its braces; null when any field is. */
+export function jsonMembers(fields: Readonly<Record<string, SQL>>): SQL<string | null> {
   const parts: SQL[] = [];
-  let separator = '{';
+  let separator = '';
   for (const [key, value] of Object.entries(fields)) {
     parts.push(literal(`${separator}${JSON.stringify(key)}:`), value);
     separator = ',';
   }
-  parts.push(literal(parts.length === 0 ? '{}' : '}'));
+  if (parts.length === 0) return sql`''`;
   return sql`(${sql.join(parts, sql` || `)})`;
+}
+
+/** A JSON object of `fields` in their order; null when any field is. */
+export function jsonObject(fields: Readonly<Record<string, SQL>>): SQL<string | null> {
+  return sql`('{' || ${jsonMembers(fields)} || '}')`;
 }
 
 /**

@@ -3,7 +3,8 @@ import { eq } from 'drizzle-orm';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { build, type TestServer } from '../../test/build.ts';
 import { type CatalogueFixture, insertCatalogueFixture } from './catalogue.fixture.ts';
-import { products } from './catalogue.tables.ts';
+import { favourites, products } from './catalogue.tables.ts';
+import { createProductsService } from './products/products.service.ts';
 
 let server: TestServer;
 let fx: CatalogueFixture;
@@ -183,6 +184,62 @@ describe('product detail', () => {
     expect(priced.list.data.portfolioList).toEqual({ list: [] });
     const other = (await get(`GetProductBDetails/0-${fx.mx[0]}`, { UserCode: 'S2001' }, staff)).json();
     expect('Overdue' in other.list.data.info).toBe(false);
+  });
+
+  it('writes the record exactly as the server would from its rows, and leaves long digits to the rows', async () => {
+    const { db } = server.database;
+    const details = createProductsService({ db });
+    const odd = eq(products.id, fx.mx[5] as number);
+    const exact = async (productId: number, token = dealer, userCode = 'D1001') => {
+      const reply = await get(`GetProductBDetails/0-${productId}`, { UserCode: userCode }, token);
+      const { detail } = await details.productDetailAs(productId, token);
+      expect(reply.headers['content-type']).toBe('application/json; charset=utf-8');
+      expect(reply.body).toBe(JSON.stringify({ status: 1, list: { data: detail?.(userCode) } }));
+      return (await details.productDetailJsonAs(productId, token)).detail;
+    };
+    // A favourite, measures of every kind, texts to escape.
+    await post('EditCollection', {
+      inserted: [
+        { PnName: 'x', ChildPartNumber: 'x', ImgPath: 'x', Price: 1, ProductPNId: String(fx.mx[5]) },
+      ],
+      deleted: [],
+      UserCode: 'D1001',
+    });
+    await db
+      .update(products)
+      .set({
+        dimensions: ['007', '1.50', '约 700'],
+        packageData: ['', '0', '12.0', '"引号"\\', '1e3', '-5'],
+        remark: '制表\t换行\n\u0001 𝄞',
+      })
+      .where(odd);
+    try {
+      for (const id of [fx.mx[0], fx.mx[1], fx.mx[5], fx.hs[0]] as number[]) {
+        expect(await exact(id), String(id)).not.toBeNull();
+        expect(await exact(id, staff, 'S2001')).not.toBeNull();
+      }
+      const info = JSON.parse((await exact(fx.mx[5] as number)) ?? '').info;
+      expect(info).toMatchObject({
+        ProductLength: 7,
+        ProductWidth: 1.5,
+        ProductHeight: '约 700',
+        PackageLength: '',
+      });
+      expect(info.PackageHeight).toBe(12);
+      expect(info.PackageSingleWeight).toBe('');
+      expect(info.CollectId).toEqual(expect.any(Number));
+      // More digits than a double keeps, or a number it prints with an exponent: the rows answer.
+      for (const dimensions of [['12345678901234567'], ['1', '0.0000001']]) {
+        await db.update(products).set({ dimensions }).where(odd);
+        expect(await exact(fx.mx[5] as number)).toBeNull();
+      }
+    } finally {
+      await db.delete(favourites).where(eq(favourites.productId, fx.mx[5] as number));
+      await db
+        .update(products)
+        .set({ dimensions: ['700', '400', '780'], packageData: [], remark: '' })
+        .where(odd);
+    }
   });
 
   it('answers the sale channels as bare text, and refuses unknown or malformed product ids', async () => {

@@ -2,7 +2,7 @@ import type { ProductDetail, ProductInfo } from '@velunta/contract';
 import { isoTime } from '../catalogue.records.ts';
 
 /** Package values: the first eight always shown, the last four may be empty. */
-const PACKAGE_FIELDS = [
+export const PACKAGE_FIELDS = [
   'PackageLength',
   'PackageWidth',
   'PackageHeight',
@@ -16,7 +16,7 @@ const PACKAGE_FIELDS = [
   'PackageSingleNet',
   'PackageStackSpec',
 ] as const;
-const DIMENSION_FIELDS = ['ProductLength', 'ProductWidth', 'ProductHeight'] as const;
+export const DIMENSION_FIELDS = ['ProductLength', 'ProductWidth', 'ProductHeight'] as const;
 
 /** A measure as a number when it is one; an empty or descriptive value as its text. */
 export function measure(value: string | undefined): number | string {

@@ -48,14 +48,20 @@ export function productOperations({ db }: DomainDeps): OperationDefinition[] {
     defineOperation(
       'GetProductBDetails',
       { querystring: UserQuery, callerInRead: true },
-      async ({ pathValue, session }) => {
+      async ({ pathValue, session, reply, request }) => {
         const match = /^0-([1-9][0-9]{0,9})$/.exec(pathValue ?? '');
         const productId = match ? Number(match[1]) : Number.NaN;
         if (!(productId <= 2147483647)) {
           await session.caller();
           refuse(NO_PRODUCT);
         }
-        const { caller, detail } = await session.read((token) => products.productDetailAs(productId, token));
+        const { caller, detail: json } = await session.read((token) =>
+          products.productDetailJsonAs(productId, token),
+        );
+        if (json === undefined) refuse(NO_PRODUCT);
+        if (json !== null) return okJsonText(reply, 'list', `{"data":${json}}`);
+        // A value the statement could not write: the record from the rows.
+        const { detail } = await products.productDetailAs(productId, request.token);
         return ok({ list: { data: detail?.(caller.userCode) ?? refuse(NO_PRODUCT) } });
       },
     ),

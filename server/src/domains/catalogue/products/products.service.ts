@@ -35,6 +35,7 @@ import {
   products,
   saleChannels,
 } from '../catalogue.tables.ts';
+import { detailJsonQuery } from './products.detail.ts';
 import { type ProductDetailRow, productDetailRecord } from './products.records.ts';
 
 export const NO_PRODUCT = '产品不存在';
@@ -119,6 +120,7 @@ export function createProductsService({ db }: { db: Tx }) {
   // The product page and the home grid are the catalogue's hottest reads: built and planned once.
   let detail: ReturnType<ReturnType<typeof detailQuery>['prepare']> | undefined;
   let home: ReturnType<ReturnType<typeof homeQuery>['prepare']> | undefined;
+  let detailJson: ReturnType<ReturnType<typeof detailJsonQuery>['prepare']> | undefined;
   const exists = async (productId: number) =>
     (await db.select({ id: products.id }).from(products).where(eq(products.id, productId)).limit(1)).length >
     0;
@@ -164,6 +166,21 @@ export function createProductsService({ db }: { db: Tx }) {
         .where(eq(productChannels.productId, productId))
         .orderBy(asc(saleChannels.position));
       return rows.map((row) => row.name).join('、');
+    },
+
+    /**
+     * The product page's record as JSON, seen by the caller of `token`, and the caller, in one
+     * statement: `undefined` for a product that does not exist, whatever the token; null where the
+     * statement cannot write the record (`productDetailAs` then reads it).
+     */
+    async productDetailJsonAs(
+      productId: number,
+      token: string,
+    ): Promise<{ caller: FoundCaller; detail: string | null | undefined }> {
+      detailJson ??= detailJsonQuery(db).prepare('product_detail_json_of_caller');
+      const [row] = await detailJson.execute({ productId, ...tokenValues(token) });
+      if (!row) return { caller: undefined, detail: undefined };
+      return { caller: callerOfRow(row), detail: row.detail };
     },
 
     /**

@@ -1,5 +1,7 @@
 // The counted and the scanned search must answer exactly what a plain query over every product
 // answers, and the counts must follow every write of the catalogue.
+
+import type { FeatureOption, GridProduct } from '@velunta/contract';
 import { and, eq, type SQL, sql } from 'drizzle-orm';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type Database, selectRows, type Tx } from '../../../db/client.ts';
@@ -10,7 +12,7 @@ import { type CatalogueFixture, insertCatalogueFixture } from '../catalogue.fixt
 import { containing, gridColumns } from '../catalogue.records.ts';
 import { productChannels, productFeatureValues, products } from '../catalogue.tables.ts';
 import type { Filters } from './search.queries.ts';
-import { type FilteredResult, type FilteredRow, filteredResult } from './search.records.ts';
+import type { FilteredResult } from './search.records.ts';
 import { createSearchService } from './search.service.ts';
 import { BLOCK_BITS } from './search.tables.ts';
 
@@ -87,6 +89,35 @@ beforeAll(async () => {
 }, 60_000);
 afterAll(() => database.close());
 
+interface FeatureValueRow {
+  FeatureValueId: number;
+  FeatureValueName: string;
+  FeatureId: number;
+  FeatureName: string;
+}
+
+/** Feature values in their order, grouped under their features. */
+function groupFeatures(values: readonly FeatureValueRow[]): FeatureOption[] {
+  const featureList: FeatureOption[] = [];
+  for (const value of values) {
+    let feature = featureList.at(-1);
+    if (feature?.FeatureId !== value.FeatureId) {
+      feature = { FeatureName: value.FeatureName, FeatureId: value.FeatureId, FeatureValue: [] };
+      featureList.push(feature);
+    }
+    feature.FeatureValue.push({
+      FeatureValueId: value.FeatureValueId,
+      FeatureValueName: value.FeatureValueName,
+      FeatureId: value.FeatureId,
+    });
+  }
+  return featureList;
+}
+
+/** The option lists carry their `position` only for ordering. */
+const withoutPosition = <T>(text: string): T[] =>
+  (JSON.parse(text) as Record<string, unknown>[]).map(({ position: _, ...row }) => row as T);
+
 /** The reply as a plain query over every product gives it: like for keywords, grouping every match. */
 async function reference(db: Tx, filters: Filters, page: number, rows: number): Promise<FilteredResult> {
   const conditions: SQL[] = [sql`true`];
@@ -102,7 +133,14 @@ async function reference(db: Tx, filters: Filters, page: number, rows: number): 
   for (const valueId of filters.valueIds ?? [])
     conditions.push(sql`p.id in (select product_id from product_feature_values where value_id = ${valueId})`);
   const where = sql.join(conditions, sql` and `);
-  const [row] = await selectRows<FilteredRow>(
+  const [row] = await selectRows<{
+    total: number;
+    prolist: string;
+    types: string;
+    brands: string;
+    channels: string;
+    values: string;
+  }>(
     db,
     sql`with m as (select p.* from products p where ${where})
         select (select count(*)::int from m) as total,
@@ -123,7 +161,16 @@ async function reference(db: Tx, filters: Filters, page: number, rows: number): 
              from feature_values fv join features f on f.id = fv.feature_id
              where fv.id in (select value_id from product_feature_values where product_id in (select id from m))) o) as values`,
   );
-  return filteredResult(row as FilteredRow);
+  if (!row) throw new Error('the plain query gave no row');
+  return {
+    prolist: JSON.parse(row.prolist) as GridProduct[],
+    pagecount: row.total,
+    typeList: withoutPosition(row.types),
+    organizeList: withoutPosition(row.brands),
+    saleChannelList: withoutPosition(row.channels),
+    paramList: [],
+    ofeatureList: { featureList: groupFeatures(JSON.parse(row.values) as FeatureValueRow[]) },
+  };
 }
 
 const KEYWORDS = [
@@ -176,6 +223,8 @@ describe('every search answers what a plain query over every product answers', (
   it.each(SHAPES)(
     '%s, with every keyword and page',
     async (_name, shape) => {
+      // The same services for every page, so that a statement kept for one page size serves no other.
+      const kept = services();
       for (const keyword of KEYWORDS) {
         const filters = { ...shape(), keyword };
         const expected = await reference(database.db, filters, 1, 100_000);
@@ -193,7 +242,7 @@ describe('every search answers what a plain query over every product answers', (
         ];
         for (const [page, rows] of pages) {
           const wanted = await reference(database.db, filters, page, rows);
-          for (const [i, service] of services().entries()) {
+          for (const [i, service] of kept.entries()) {
             const found = await service.filteredReply(filters, page, rows);
             const label = `${JSON.stringify(filters)} page ${page}×${rows}, service ${i}`;
             expect(found.result, label).toEqual(wanted);

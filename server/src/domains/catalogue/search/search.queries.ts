@@ -182,18 +182,62 @@ const gridOf = (ids: SQL) =>
   sql`(select '[' || coalesce(string_agg(row_to_json(g)::text, ',' order by g."ProductPNId"), '') || ']' from (
          select ${gridColumns} from products p where p.id in (${ids})) g)`;
 
-/** An option list as JSON: the rows of `head` that `found` keeps, in `order`. */
-const optionList = (order: SQL, head: SQL, found: SQL) =>
-  sql`(select coalesce(json_agg(o order by ${order}), '[]')::text from (${head} ${found}) o)`;
+/**
+ * A JSON object of the fields, in their order, written as JSON.stringify writes it: whole numbers
+ * as they are, texts quoted and escaped. Built as one expression of the row (the fields are never
+ * null), not a query of its own for every row.
+ */
+function compactJson(fields: [name: string, value: SQL, kind: 'int' | 'text'][]): SQL {
+  const parts = fields.map(([name, value, kind], i) => {
+    const key = sql.raw(`'${i === 0 ? '{' : ','}"${name}":'`);
+    return kind === 'int' ? sql`${key} || (${value})::text` : sql`${key} || to_json(${value})::text`;
+  });
+  return sql`(${sql.join(parts, sql` || `)} || '}')`;
+}
 
-const typeHead = sql`select c.id as "TypeId", c.name as "TypeName", c.position from categories c`;
-const brandHead = sql`select b.code as "OrganizeCode", b.name as "OrganizeName", b.position from brands b`;
-const channelHead = sql`select s.id as "SaleChannelId", s.name as "SaleChannelName", s.position from sale_channels s`;
-const valueHead = sql`select fv.id as "FeatureValueId", fv.name as "FeatureValueName", f.id as "FeatureId",
-                             f.name as "FeatureName", f.position as fpos, fv.position as vpos
+/**
+ * An option list as compact JSON: the records `j` of the rows of `head` that `found` keeps, in
+ * `order`.
+ */
+const optionList = (order: SQL, head: SQL, found: SQL) =>
+  sql`(select '[' || coalesce(string_agg(o.j, ',' order by ${order}), '') || ']' from (${head} ${found}) o)`;
+
+const typeHead = sql`select ${compactJson([
+  ['TypeId', sql`c.id`, 'int'],
+  ['TypeName', sql`c.name`, 'text'],
+])} as j,
+                            c.id as "TypeId", c.position from categories c`;
+const brandHead = sql`select ${compactJson([
+  ['OrganizeCode', sql`b.code`, 'text'],
+  ['OrganizeName', sql`b.name`, 'text'],
+])} as j,
+                             b.position from brands b`;
+const channelHead = sql`select ${compactJson([
+  ['SaleChannelId', sql`s.id`, 'int'],
+  ['SaleChannelName', sql`s.name`, 'text'],
+])} as j,
+                               s.position from sale_channels s`;
+const valueHead = sql`select ${compactJson([
+  ['FeatureValueId', sql`fv.id`, 'int'],
+  ['FeatureValueName', sql`fv.name`, 'text'],
+  ['FeatureId', sql`f.id`, 'int'],
+])} as j,
+                             fv.id as "FeatureValueId", f.id as "FeatureId", f.name as "FeatureName",
+                             f.position as fpos, fv.position as vpos
                       from feature_values fv join features f on f.id = fv.feature_id`;
+
+/**
+ * The reply's `ofeatureList` as compact JSON: the feature values of `valueHead` that `found`
+ * keeps, in their order, under their features in theirs.
+ */
+const featureList = (found: SQL) =>
+  sql`(select '{"featureList":[' || coalesce(string_agg(g.j, ',' order by g.fpos, g.fid), '') || ']}' from (
+         select o.fpos, o."FeatureId" as fid,
+                '{"FeatureName":' || to_json(o."FeatureName")::text || ',"FeatureId":' || o."FeatureId"
+                || ',"FeatureValue":[' || string_agg(o.j, ',' order by o.vpos, o."FeatureValueId") || ']}' as j
+         from (${valueHead} ${found}) o group by o.fpos, o."FeatureId", o."FeatureName") g)`;
+
 const typeOrder = sql`o.position, o."TypeId"`;
-const valueOrder = sql`o.fpos, o."FeatureId", o.vpos, o."FeatureValueId"`;
 /**
  * A page's size goes into the text itself, a number the planner can count on: with a placeholder
  * it plans for a tenth of the matches, and a prepared statement would then never find its plan
@@ -237,13 +281,21 @@ function countedSearch(key: string, filters: Filters, page: Page, bind: Bind): S
       sql`join (select ${column} as key from search_counts sc
                 where ${cell} and sc.kind = ${sql.raw(`'${kind}'`)} and sc.products > 0
                 group by ${column}) x on x.key`;
+    // Over every category and brand a key has many cells for each option: each option looks for
+    // one of them with products instead of all of them being grouped.
+    const whole = filters.typeId === undefined && !filters.brandCode;
+    const held = (kind: string, option: SQL) =>
+      whole
+        ? sql`where exists (select 1 from search_counts sc where ${cell} and sc.kind = ${sql.raw(`'${kind}'`)}
+                            and sc.option_id = ${option} and sc.products > 0)`
+        : sql`${present(kind, sql`sc.option_id`)} = ${option}`;
     return sql`select
       (select coalesce(sum(sc.products), 0)::int from search_counts sc where ${cell} and sc.kind = 'all') as total,
       ${gridOf(ids)} as prolist,
       ${optionList(typeOrder, typeHead, sql`${present('all', sql`sc.type_id`)} = c.id`)} as types,
       ${optionList(sql`o.position`, brandHead, sql`${present('all', sql`sc.brand_code`)} = b.code`)} as brands,
-      ${optionList(sql`o.position`, channelHead, sql`${present('channel', sql`sc.option_id`)} = s.id`)} as channels,
-      ${optionList(valueOrder, valueHead, sql`${present('value', sql`sc.option_id`)} = fv.id`)} as values`;
+      ${optionList(sql`o.position`, channelHead, held('channel', sql`s.id`))} as channels,
+      ${featureList(held('value', sql`fv.id`))} as features`;
   };
   return {
     name: `search_counted_${key === '' ? 'all' : 'pair'}_${shape}${skip ? '_skip' : ''}_${page.rows}`,
@@ -288,8 +340,9 @@ function scannedSearch(filters: Filters, page: Page, groupAtMost: number, bind: 
   const query = () => {
     const where = matching(filters, bind);
     const many = sql`(select n from counted) > ${bind('groupAtMost', groupAtMost, 'int')}`;
-    const option = (order: SQL, head: SQL, grouped: SQL, probed: SQL) =>
-      sql`case when ${many} then ${optionList(order, head, probed)} else ${optionList(order, head, grouped)} end`;
+    const option = (list: (found: SQL) => SQL, grouped: SQL, probed: SQL) =>
+      sql`case when ${many} then ${list(probed)} else ${list(grouped)} end`;
+    const options = (order: SQL, head: SQL) => (found: SQL) => optionList(order, head, found);
     return sql`with m as materialized (
         select p.id, p.type_id, p.brand_code from products p where ${where}
       ), counted as (select count(*)::int as n from m)
@@ -297,36 +350,32 @@ function scannedSearch(filters: Filters, page: Page, groupAtMost: number, bind: 
         (select n from counted) as total,
         ${gridOf(sql`select id from m order by id ${limits(bind, page)}`)} as prolist,
         ${option(
-          typeOrder,
-          typeHead,
+          options(typeOrder, typeHead),
           sql`join (select type_id from m group by type_id) x on x.type_id = c.id`,
           sql`where exists (select 1 from products p where p.type_id = c.id and ${where})`,
         )} as types,
         ${option(
-          sql`o.position`,
-          brandHead,
+          options(sql`o.position`, brandHead),
           sql`join (select brand_code from m group by brand_code) x on x.brand_code = b.code`,
           sql`where exists (select 1 from products p where p.brand_code = b.code and ${where})`,
         )} as brands,
         ${option(
-          sql`o.position`,
-          channelHead,
+          options(sql`o.position`, channelHead),
           sql`join (select pc.channel_id from product_channels pc join m on m.id = pc.product_id
                     group by pc.channel_id) x on x.channel_id = s.id`,
           sql`where exists (select 1 from product_channels pc join products p on p.id = pc.product_id
                             where pc.channel_id = s.id and ${where})`,
         )} as channels,
         ${option(
-          valueOrder,
-          valueHead,
+          featureList,
           sql`join (select x.value_id from product_feature_values x join m on m.id = x.product_id
                     group by x.value_id) y on y.value_id = fv.id`,
           sql`where exists (select 1 from product_feature_values x join products p on p.id = x.product_id
                             where x.value_id = fv.id and ${where})`,
-        )} as values`;
+        )} as features`;
   };
   return {
-    name: `search_scanned_${shape}`,
+    name: `search_scanned_${shape}_${page.rows}`,
     query,
     values: { ...values, groupAtMost, offset: page.offset },
   };
@@ -334,13 +383,17 @@ function scannedSearch(filters: Filters, page: Page, groupAtMost: number, bind: 
 
 /** Scanned searches with more feature values than this carry their values instead of being prepared. */
 export const PREPARED_VALUES_AT_MOST = 3;
+/**
+ * The page size searches are prepared for, the one the app asks for; a statement is kept per
+ * connection for each name, so other sizes carry their values and keep nothing.
+ */
+export const PREPARED_ROWS = 10;
 
 /**
  * The filtered search's statement, prepared once per shape with the request's values as
  * placeholders. A counted one is the same plan for every value of its shape. A scanned one is
- * planned by the database for its first values and then for every run as long as a plan for any
- * value promises to cost no more; a search of many feature values, a shape seldom repeated, carries
- * its values instead.
+ * planned for any value of its shape; a search of many feature values, a shape seldom repeated,
+ * carries its values instead.
  */
 export function filteredStatement(
   filters: Filters,
@@ -348,8 +401,10 @@ export function filteredStatement(
   groupAtMost: number,
 ): Statement & { prepared: boolean } {
   const key = countedKey(filters);
-  if (key !== undefined) return { ...countedSearch(key, filters, page, placeholders), prepared: true };
-  const prepared = new Set(filters.valueIds ?? []).size <= PREPARED_VALUES_AT_MOST;
+  const usual = page.rows === PREPARED_ROWS;
+  if (key !== undefined)
+    return { ...countedSearch(key, filters, page, usual ? placeholders : inline), prepared: usual };
+  const prepared = usual && new Set(filters.valueIds ?? []).size <= PREPARED_VALUES_AT_MOST;
   return { ...scannedSearch(filters, page, groupAtMost, prepared ? unseen : inline), prepared };
 }
 

@@ -65,7 +65,7 @@ export function createSearchService({
     filteredStatement(filters, at(page, rows), groupAtMost);
 
   // A prepared statement per name, alone or beside the caller of a token (one round trip a request).
-  const columns = ['total', 'prolist', 'types', 'brands', 'channels', 'values'] as const;
+  const columns = ['total', 'prolist', 'types', 'brands', 'channels', 'features'] as const;
   const fields = Object.fromEntries(columns.map((c) => [c, sql`s.${sql.identifier(c)}`])) as {
     [column in keyof FilteredRow]: SQL<FilteredRow[column] | null>;
   };

@@ -38,7 +38,11 @@ export const searchCounts = pgTable(
     optionId: integer('option_id').notNull(),
     products: integer('products').notNull(),
   },
-  (t) => [primaryKey({ columns: [t.bigram, t.kind, t.typeId, t.brandCode, t.optionId] })],
+  (t) => [
+    primaryKey({ columns: [t.bigram, t.kind, t.typeId, t.brandCode, t.optionId] }),
+    // Whether an option has products under a key in any category and brand: the first entry found.
+    index('search_counts_option').on(t.bigram, t.kind, t.optionId, t.products),
+  ],
 );
 
 /** A block of ids holds 2^BLOCK_BITS of them; the triggers shift by the same number. */

@@ -1,0 +1,2 @@
+-- Whether an option has products under a key in any category and brand, found at its first entry.
+CREATE INDEX "search_counts_option" ON "search_counts" USING btree ("bigram","kind","option_id","products");
