@@ -182,8 +182,18 @@ const gridOf = (ids: SQL) =>
   sql`(select '[' || coalesce(string_agg(row_to_json(g)::text, ',' order by g."ProductPNId"), '') || ']' from (
          select ${gridColumns} from products p where p.id in (${ids})) g)`;
 
-/** JSON of the fields, compact as JSON.stringify writes it. */
-const compactJson = (fields: SQL) => sql`(select row_to_json(r)::text from (select ${fields}) r)`;
+/**
+ * A JSON object of the fields, in their order, written as JSON.stringify writes it: whole numbers
+ * as they are, texts quoted and escaped. Built as one expression of the row (the fields are never
+ * null), not a query of its own for every row.
+ */
+function compactJson(fields: [name: string, value: SQL, kind: 'int' | 'text'][]): SQL {
+  const parts = fields.map(([name, value, kind], i) => {
+    const key = sql.raw(`'${i === 0 ? '{' : ','}"${name}":'`);
+    return kind === 'int' ? sql`${key} || (${value})::text` : sql`${key} || to_json(${value})::text`;
+  });
+  return sql`(${sql.join(parts, sql` || `)} || '}')`;
+}
 
 /**
  * An option list as compact JSON: the records `j` of the rows of `head` that `found` keeps, in
@@ -192,13 +202,26 @@ const compactJson = (fields: SQL) => sql`(select row_to_json(r)::text from (sele
 const optionList = (order: SQL, head: SQL, found: SQL) =>
   sql`(select '[' || coalesce(string_agg(o.j, ',' order by ${order}), '') || ']' from (${head} ${found}) o)`;
 
-const typeHead = sql`select ${compactJson(sql`c.id as "TypeId", c.name as "TypeName"`)} as j,
+const typeHead = sql`select ${compactJson([
+  ['TypeId', sql`c.id`, 'int'],
+  ['TypeName', sql`c.name`, 'text'],
+])} as j,
                             c.id as "TypeId", c.position from categories c`;
-const brandHead = sql`select ${compactJson(sql`b.code as "OrganizeCode", b.name as "OrganizeName"`)} as j,
+const brandHead = sql`select ${compactJson([
+  ['OrganizeCode', sql`b.code`, 'text'],
+  ['OrganizeName', sql`b.name`, 'text'],
+])} as j,
                              b.position from brands b`;
-const channelHead = sql`select ${compactJson(sql`s.id as "SaleChannelId", s.name as "SaleChannelName"`)} as j,
+const channelHead = sql`select ${compactJson([
+  ['SaleChannelId', sql`s.id`, 'int'],
+  ['SaleChannelName', sql`s.name`, 'text'],
+])} as j,
                                s.position from sale_channels s`;
-const valueHead = sql`select ${compactJson(sql`fv.id as "FeatureValueId", fv.name as "FeatureValueName", f.id as "FeatureId"`)} as j,
+const valueHead = sql`select ${compactJson([
+  ['FeatureValueId', sql`fv.id`, 'int'],
+  ['FeatureValueName', sql`fv.name`, 'text'],
+  ['FeatureId', sql`f.id`, 'int'],
+])} as j,
                              fv.id as "FeatureValueId", f.id as "FeatureId", f.name as "FeatureName",
                              f.position as fpos, fv.position as vpos
                       from feature_values fv join features f on f.id = fv.feature_id`;
