@@ -104,6 +104,7 @@ async function assemble(config: Config, database: Database, options: BuildOption
   await registerOperations(app, {
     definitions: collectOperations({
       db: database.db,
+      embedded: database.embedded,
       config,
       auth,
       passwordCost: options.passwordCost ?? PASSWORD_COST,

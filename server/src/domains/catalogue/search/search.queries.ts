@@ -248,14 +248,24 @@ function pageSize(rows: number): SQL {
     throw new Error(`a page holds a positive number of rows, not ${rows}`);
   return sql.raw(String(rows));
 }
+/**
+ * A page's start: out of the planner's sight when prepared, since a plan for the very start (the
+ * first page above all) would always look cheaper than the kept one, planned for any start.
+ */
 const limits = (bind: Bind, { rows, offset }: Page) =>
-  sql`limit ${pageSize(rows)} offset ${bind('offset', offset, 'int')}`;
+  sql`limit ${pageSize(rows)} offset ${(bind === placeholders ? unseen : bind)('offset', offset, 'int')}`;
+
+/**
+ * How a counted search binds its character pair: out of the planner's sight when prepared, since
+ * how many products hold the very pair would make every run's plan look cheaper than the kept one.
+ */
+const pairOf = (bind: Bind): Bind => (bind === placeholders ? unseen : bind);
 
 /** The counts' rows of the search's cell: of its key, in its category and brand when given. */
 function cellOf(filters: Filters, key: string, bind: Bind): SQL {
   return sql.join(
     [
-      key === '' ? sql`sc.bigram = ''` : sql`sc.bigram = ${bind('pair', key)}`,
+      key === '' ? sql`sc.bigram = ''` : sql`sc.bigram = ${pairOf(bind)('pair', key)}`,
       ...(filters.typeId !== undefined ? [sql`sc.type_id = ${bind('typeId', filters.typeId)}`] : []),
       ...(filters.brandCode ? [sql`sc.brand_code = ${bind('brandCode', filters.brandCode)}`] : []),
     ],
@@ -286,8 +296,8 @@ function countedSearch(key: string, filters: Filters, page: Page, bind: Bind): S
     const whole = filters.typeId === undefined && !filters.brandCode;
     const held = (kind: string, option: SQL) =>
       whole
-        ? sql`where exists (select 1 from search_counts sc where ${cell} and sc.kind = ${sql.raw(`'${kind}'`)}
-                            and sc.option_id = ${option} and sc.products > 0)`
+        ? sql`where (select true from search_counts sc where ${cell} and sc.kind = ${sql.raw(`'${kind}'`)}
+                     and sc.option_id = ${option} and sc.products > 0 limit 1)`
         : sql`${present(kind, sql`sc.option_id`)} = ${option}`;
     return sql`select
       (select coalesce(sum(sc.products), 0)::int from search_counts sc where ${cell} and sc.kind = 'all') as total,
@@ -325,7 +335,7 @@ function blockPage(where: SQL, cell: SQL, { rows, offset }: Page, bind: Bind): S
 /** The ids of a page of the products that hold the pair, through its posting list. */
 function pairPage(where: SQL, pair: string, page: Page, bind: Bind): SQL {
   return sql`select p.id from products p
-      where ${where} and p.id in (select b.product_id from product_bigrams b where b.bigram = ${bind('pair', pair)})
+      where ${where} and p.id in (select b.product_id from product_bigrams b where b.bigram = ${pairOf(bind)('pair', pair)})
       order by p.id ${limits(bind, page)}`;
 }
 
