@@ -34,6 +34,14 @@ const sourcePlaces = {
 };
 
 /**
+ * V8 flags of the server's process. The young generation of each thread's heap grows to twice
+ * 16 MiB while the server starts and keeps that size; capped at twice 8 MiB it leaves an idle
+ * server lighter, for collections of short-lived objects twice as often (each as short, since few
+ * of a request's objects outlive it).
+ */
+const NODE_FLAGS = ['--max-semi-space-size=8'];
+
+/**
  * The command that runs the order server: node on the fresh bundle, or, where the bundler cannot
  * be loaded, node with the TypeScript loader on the sources.
  */
@@ -42,7 +50,7 @@ export async function serverCommand() {
   try {
     esbuild = await import('esbuild');
   } catch {
-    return ['--import', 'tsx', MAIN];
+    return [...NODE_FLAGS, '--import', 'tsx', MAIN];
   }
   const result = await esbuild.build({
     entryPoints: { main: MAIN, 'embedded-worker': WORKER },
@@ -66,5 +74,5 @@ export async function serverCommand() {
     writeFileSync(part, file.contents);
     renameSync(part, file.path);
   }
-  return [BUNDLE];
+  return [...NODE_FLAGS, BUNDLE];
 }

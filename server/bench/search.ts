@@ -1,6 +1,6 @@
 // Measures the filtered search as the catalogue grows. For every size (20,000 and 200,000 products by
 // default) a throwaway database is seeded in a process of its own and served with result reuse off;
-// each shape of search is then sent one request at a time with varied inputs:
+// after a first round of every shape, each shape of search is sent one request at a time with varied inputs:
 //   no filter (the first pages), broad keyword (a word in a tenth of the names), selective keyword
 //   (model codes and words that match few or no products), category, and deep page (pages near the
 //   end of the whole catalogue).
@@ -204,9 +204,11 @@ async function main(): Promise<void> {
       let typeIds: number[] = [];
       try {
         typeIds = await categoryIds(origin, token);
+        // A first round of every shape before any is timed: a database just opened reads its
+        // tables and indexes in as they are first used, which is no search's own time.
+        for (const shape of SHAPES) await timeEach(origin, token, inputs(shape, products, typeIds, 5));
         for (const shape of SHAPES) {
           const bodies = inputs(shape, products, typeIds, samples);
-          await timeEach(origin, token, bodies.slice(0, 5));
           const times = await timeEach(origin, token, bodies);
           table.set(`${shape} ${products}`, { median: percentile(times, 50), p99: percentile(times, 99) });
         }

@@ -75,10 +75,10 @@ async function assemble(config: Config, database: Database, options: BuildOption
   // Bodies are JSON; anything else is refused with a clear text rather than parsed.
   app.removeContentTypeParser('text/plain');
 
-  app.addHook('onSend', async (request, reply, payload) => {
+  app.addHook('onSend', (request, reply, payload, done) => {
     reply.header('content-security-policy', CONTENT_SECURITY_POLICY);
     if (request.url.startsWith(API_PATH)) reply.header('cache-control', 'no-store');
-    return payload;
+    done(null, payload);
   });
 
   app.addHook('onRequest', securityHeaders);
@@ -104,6 +104,7 @@ async function assemble(config: Config, database: Database, options: BuildOption
   await registerOperations(app, {
     definitions: collectOperations({
       db: database.db,
+      embedded: database.embedded,
       config,
       auth,
       passwordCost: options.passwordCost ?? PASSWORD_COST,

@@ -23,6 +23,11 @@ export type Tx = Parameters<Parameters<Db['transaction']>[0]>[0] | Db;
 
 export interface Database {
   db: Db;
+  /**
+   * The embedded database: every statement runs on its one thread, so work a statement takes over
+   * from the server (writing a reply's JSON) queues there instead of spreading over connections.
+   */
+  embedded: boolean;
   /** Applies every migration not applied yet. */
   migrate(): Promise<void>;
   close(): Promise<void>;
@@ -56,6 +61,7 @@ export async function openDatabase(options: DatabaseOptions = {}): Promise<Datab
     const db = drizzlePg({ client: pool, schema });
     return {
       db: db as unknown as Db,
+      embedded: false,
       migrate: () => migratePg(db, { migrationsFolder }),
       close: () => {
         closed = true;
@@ -81,6 +87,7 @@ export async function openDatabase(options: DatabaseOptions = {}): Promise<Datab
   const db = drizzlePglite({ client: client as unknown as PGlite, schema });
   return {
     db: db as unknown as Db,
+    embedded: true,
     migrate: async () => {
       await migratePglite(db, { migrationsFolder });
       if (dataDir) restrict(dataDir);

@@ -14,11 +14,12 @@ export interface WireField {
 /** Rows still in the wire format: the statement's columns and the reply messages of one run. */
 export interface WireRows {
   fields: WireField[];
-  /** Bind complete, data rows, the command's tag and ready for query, nothing else. */
+  /** Bind complete, data rows, the command's tag and ready for query (and close completes), nothing else. */
   data: Uint8Array<ArrayBuffer>;
 }
 
 const BIND_COMPLETE = 0x32; // '2'
+const CLOSE_COMPLETE = 0x33; // '3', of a statement closed before the run
 const DATA_ROW = 0x44; // 'D'
 const COMMAND_COMPLETE = 0x43; // 'C'
 const READY_FOR_QUERY = 0x5a; // 'Z'
@@ -26,7 +27,15 @@ const NO_DATA = 0x6e; // 'n'
 const EMPTY_QUERY = 0x49; // 'I'
 
 /** The messages a run of a kept statement answers when all goes well. */
-const PLAIN = new Set([BIND_COMPLETE, DATA_ROW, COMMAND_COMPLETE, READY_FOR_QUERY, NO_DATA, EMPTY_QUERY]);
+const PLAIN = new Set([
+  CLOSE_COMPLETE,
+  BIND_COMPLETE,
+  DATA_ROW,
+  COMMAND_COMPLETE,
+  READY_FOR_QUERY,
+  NO_DATA,
+  EMPTY_QUERY,
+]);
 
 /**
  * Whether `data` holds whole messages, all of them plain: anything else (an error, a notice, a

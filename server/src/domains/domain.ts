@@ -9,6 +9,8 @@ import type { ScryptCost } from './auth/password.ts';
 /** What a domain's operations are built from. */
 export interface DomainDeps {
   db: Db;
+  /** The database runs every statement on one thread of its own (see `Database.embedded`). */
+  embedded: boolean;
   config: Config;
   auth: AuthService;
   /** The scrypt cost of passwords stored from now on. */

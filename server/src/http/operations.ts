@@ -180,6 +180,34 @@ function valuesAt(source: unknown, path: readonly string[]): unknown[] {
   return nodes;
 }
 
+/** An absent or empty field names nobody; anything else must be the caller's code. */
+function namesOther(value: unknown, userCode: string): boolean {
+  if (value === undefined || value === null || value === '') return false;
+  if (typeof value !== 'string' && typeof value !== 'number') return true;
+  return String(value) !== userCode;
+}
+
+interface CallerPath {
+  field: string;
+  path: readonly string[];
+}
+
+/** Caller fields split into their paths, once per operation. */
+const callerPaths = (fields: readonly string[]): CallerPath[] =>
+  fields.map((field) => ({ field, path: field.split('.') }));
+
+function foreignAt(source: unknown, paths: readonly CallerPath[], userCode: string): string | undefined {
+  for (const { field, path } of paths) {
+    if (path.length === 1) {
+      const key = path[0] as string;
+      if (isRecord(source) && Object.hasOwn(source, key) && namesOther(source[key], userCode)) return field;
+      continue;
+    }
+    for (const value of valuesAt(source, path)) if (namesOther(value, userCode)) return field;
+  }
+  return undefined;
+}
+
 /**
  * The first of `fields` (names or dotted paths) in `source` that names someone other than
  * `userCode`. Upload operations, whose form fields are read in the handler, check them with this too.
@@ -189,15 +217,7 @@ export function foreignCallerField(
   fields: readonly string[],
   userCode: string,
 ): string | undefined {
-  for (const field of fields) {
-    for (const value of valuesAt(source, field.split('.'))) {
-      // An absent or empty field names nobody.
-      if (value === undefined || value === null || value === '') continue;
-      if (typeof value !== 'string' && typeof value !== 'number') return field;
-      if (String(value) !== userCode) return field;
-    }
-  }
-  return undefined;
+  return foreignAt(source, callerPaths(fields), userCode);
 }
 
 /**
@@ -227,10 +247,14 @@ export async function registerOperations(app: FastifyInstance, options: Operatio
     request.caller = caller;
   };
   // A `callerInRead` operation: only the token's form here, its session in the handler's statement.
-  const takeToken = async (request: FastifyRequest, reply: FastifyReply) => {
+  const takeToken = (request: FastifyRequest, reply: FastifyReply, done: () => void) => {
     const token = bearer.exec(request.headers.authorization ?? '')?.[1];
-    if (!token) return reply.send(refusalReply(request, messages.loginTimeout));
+    if (!token) {
+      reply.send(refusalReply(request, messages.loginTimeout));
+      return;
+    }
     request.token = token;
+    done();
   };
 
   const route = (scope: FastifyInstance, operation: Operation) => {
@@ -238,16 +262,16 @@ export async function registerOperations(app: FastifyInstance, options: Operatio
     const spec = definition?.spec ?? {};
     const handler = definition?.handler;
     const notCaller: readonly string[] = spec.notCaller ?? [];
-    const callerFields = [
+    const callerFields = callerPaths([
       ...CALLER_FIELDS.filter((field) => !notCaller.includes(field)),
       ...(spec.callerFields ?? []),
-    ];
+    ]);
 
     /** The caller field of the request that names someone other than `caller`, logged. */
     const foreignField = (request: FastifyRequest, caller: Caller): string | undefined => {
       const field =
-        foreignCallerField(request.query, callerFields, caller.userCode) ??
-        foreignCallerField(request.body, callerFields, caller.userCode);
+        foreignAt(request.query, callerFields, caller.userCode) ??
+        foreignAt(request.body, callerFields, caller.userCode);
       if (field) {
         request.log.warn(
           { endpoint: operation.endpoint, field, caller: caller.userCode },

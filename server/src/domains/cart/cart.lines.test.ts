@@ -210,6 +210,9 @@ describe('the cart as its statement writes it', () => {
       const reply = await server.api('GetCart', { token: user.token, query: { UserCode: user.userCode } });
       expect(reply.headers['content-type']).toBe('application/json; charset=utf-8');
       expect(reply.body).toBe(expected);
+      // The JSON the statement writes (what PostgreSQL answers with), where it writes one.
+      const { list } = await cart.readJsonAs(user.token);
+      if (list !== null) expect(`{"status":1,"list":${list}}`).toBe(expected);
       return JSON.parse(reply.body).list.rows as Line[];
     };
     expect((await cart.readJsonAs(user.token)).list).not.toBeNull();

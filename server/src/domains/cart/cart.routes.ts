@@ -26,7 +26,7 @@ function count(value: number | string): number {
 
 export const cartDomain: DomainModule = {
   domain: 'cart',
-  operations: ({ db }) => {
+  operations: ({ db, embedded }) => {
     const cart = createCartService({ db });
     return [
       defineOperation('EditCustomCart', { body: CustomCartBody }, async ({ body, caller }) => {
@@ -55,9 +55,15 @@ export const cartDomain: DomainModule = {
         'GetCart',
         { querystring: CartQuery, callerInRead: true },
         async ({ session, reply }) => {
-          const { caller, list } = await session.read((token) => cart.readJsonAs(token));
-          if (list !== null) return okJsonText(reply, 'list', list);
-          const rows = (await cart.read(caller.userId)).map(cartLineRecord);
+          // PostgreSQL writes the cart's JSON on the connection of the request; the embedded
+          // database would write it on its one thread, where the rows cost less.
+          if (!embedded) {
+            const { caller, list } = await session.read((token) => cart.readJsonAs(token));
+            if (list !== null) return okJsonText(reply, 'list', list);
+            const rows = (await cart.read(caller.userId)).map(cartLineRecord);
+            return ok({ list: { rows, total: rows.length } });
+          }
+          const rows = (await session.read((token) => cart.readAs(token))).rows.map(cartLineRecord);
           return ok({ list: { rows, total: rows.length } });
         },
       ),

@@ -189,11 +189,28 @@ function callerCartJsonQuery(db: Tx) {
     .from(caller);
 }
 
+/**
+ * The lines of the caller of a token, as `linesQuery` reads them, each beside the caller; the caller
+ * alone in one row for an empty cart, no row for a token without a live session.
+ */
+function callerLinesQuery(db: Tx) {
+  const caller = callerOfToken(db);
+  return db
+    .select({ ...lineFields, callerId: caller.userId, callerCode: caller.userCode, callerRole: caller.role })
+    .from(cartLines)
+    .innerJoin(products, eq(products.id, cartLines.productId))
+    .leftJoin(accessories, eq(accessories.id, cartLines.accessoryId))
+    .leftJoin(dealerAgreements, agreementOfLine)
+    .rightJoin(caller, eq(cartLines.userId, caller.userId))
+    .orderBy(asc(cartLines.id));
+}
+
 export type CartRow = Awaited<ReturnType<typeof linesQuery>>[number];
 
 export function createCartService({ db }: { db: Tx }) {
   // The page reads the cart far more often than it changes: built once, planned once per connection.
   let callerCart: ReturnType<ReturnType<typeof callerCartJsonQuery>['prepare']> | undefined;
+  let callerLines: ReturnType<ReturnType<typeof callerLinesQuery>['prepare']> | undefined;
 
   const addLines = async (userId: number, lines: readonly NewLine[]): Promise<void> => {
     await withTransaction(db, async (tx) => {
@@ -339,6 +356,15 @@ export function createCartService({ db }: { db: Tx }) {
       callerCart ??= callerCartJsonQuery(db).prepare('cart_json_of_caller');
       const [row] = await callerCart.execute(tokenValues(token));
       return { caller: callerOfRow(row), list: row?.list ?? null };
+    },
+
+    /** The lines of the caller of `token`, and the caller, in one statement. */
+    async readAs(token: string): Promise<{ caller: FoundCaller; rows: CartRow[] }> {
+      callerLines ??= callerLinesQuery(db).prepare('cart_lines_of_caller');
+      const found = await callerLines.execute(tokenValues(token));
+      // An empty cart is the caller's row alone.
+      const rows = found.filter((row) => row.id !== null) as CartRow[];
+      return { caller: callerOfRow(found[0]), rows };
     },
 
     async setCount(userId: number, lineId: number, count: number): Promise<void> {

@@ -194,8 +194,12 @@ describe('product detail', () => {
       const reply = await get(`GetProductBDetails/0-${productId}`, { UserCode: userCode }, token);
       const { detail } = await details.productDetailAs(productId, token);
       expect(reply.headers['content-type']).toBe('application/json; charset=utf-8');
-      expect(reply.body).toBe(JSON.stringify({ status: 1, list: { data: detail?.(userCode) } }));
-      return (await details.productDetailJsonAs(productId, token)).detail;
+      const expected = JSON.stringify({ status: 1, list: { data: detail?.(userCode) } });
+      expect(reply.body).toBe(expected);
+      // The JSON the statement writes (what PostgreSQL answers with), where it writes one.
+      const json = (await details.productDetailJsonAs(productId, token)).detail;
+      if (json) expect(`{"status":1,"list":{"data":${json}}}`).toBe(expected);
+      return json;
     };
     // A favourite, measures of every kind, texts to escape.
     await post('EditCollection', {

@@ -12,7 +12,7 @@ import {
 } from './products.schemas.ts';
 import { createProductsService, NO_PRODUCT } from './products.service.ts';
 
-export function productOperations({ db }: DomainDeps): OperationDefinition[] {
+export function productOperations({ db, embedded }: DomainDeps): OperationDefinition[] {
   const products = createProductsService({ db });
   return [
     defineOperation(
@@ -48,20 +48,24 @@ export function productOperations({ db }: DomainDeps): OperationDefinition[] {
     defineOperation(
       'GetProductBDetails',
       { querystring: UserQuery, callerInRead: true },
-      async ({ pathValue, session, reply, request }) => {
+      async ({ pathValue, session, reply }) => {
         const match = /^0-([1-9][0-9]{0,9})$/.exec(pathValue ?? '');
         const productId = match ? Number(match[1]) : Number.NaN;
         if (!(productId <= 2147483647)) {
           await session.caller();
           refuse(NO_PRODUCT);
         }
-        const { caller, detail: json } = await session.read((token) =>
-          products.productDetailJsonAs(productId, token),
-        );
-        if (json === undefined) refuse(NO_PRODUCT);
-        if (json !== null) return okJsonText(reply, 'list', `{"data":${json}}`);
-        // A value the statement could not write: the record from the rows.
-        const { detail } = await products.productDetailAs(productId, request.token);
+        // PostgreSQL writes the record's JSON on the connection of the request; the embedded
+        // database would write it on its one thread, where the relational read costs less.
+        if (!embedded) {
+          const { detail: json } = await session.read((token) =>
+            products.productDetailJsonAs(productId, token),
+          );
+          if (json === undefined) refuse(NO_PRODUCT);
+          if (json !== null) return okJsonText(reply, 'list', `{"data":${json}}`);
+        }
+        // On the embedded database, or for a value the statement could not write: the rows.
+        const { caller, detail } = await session.read((token) => products.productDetailAs(productId, token));
         return ok({ list: { data: detail?.(caller.userCode) ?? refuse(NO_PRODUCT) } });
       },
     ),

@@ -182,8 +182,18 @@ const gridOf = (ids: SQL) =>
   sql`(select '[' || coalesce(string_agg(row_to_json(g)::text, ',' order by g."ProductPNId"), '') || ']' from (
          select ${gridColumns} from products p where p.id in (${ids})) g)`;
 
-/** JSON of the fields, compact as JSON.stringify writes it. */
-const compactJson = (fields: SQL) => sql`(select row_to_json(r)::text from (select ${fields}) r)`;
+/**
+ * A JSON object of the fields, in their order, written as JSON.stringify writes it: whole numbers
+ * as they are, texts quoted and escaped. Built as one expression of the row (the fields are never
+ * null), not a query of its own for every row.
+ */
+function compactJson(fields: [name: string, value: SQL, kind: 'int' | 'text'][]): SQL {
+  const parts = fields.map(([name, value, kind], i) => {
+    const key = sql.raw(`'${i === 0 ? '{' : ','}"${name}":'`);
+    return kind === 'int' ? sql`${key} || (${value})::text` : sql`${key} || to_json(${value})::text`;
+  });
+  return sql`(${sql.join(parts, sql` || `)} || '}')`;
+}
 
 /**
  * An option list as compact JSON: the records `j` of the rows of `head` that `found` keeps, in
@@ -192,13 +202,26 @@ const compactJson = (fields: SQL) => sql`(select row_to_json(r)::text from (sele
 const optionList = (order: SQL, head: SQL, found: SQL) =>
   sql`(select '[' || coalesce(string_agg(o.j, ',' order by ${order}), '') || ']' from (${head} ${found}) o)`;
 
-const typeHead = sql`select ${compactJson(sql`c.id as "TypeId", c.name as "TypeName"`)} as j,
+const typeHead = sql`select ${compactJson([
+  ['TypeId', sql`c.id`, 'int'],
+  ['TypeName', sql`c.name`, 'text'],
+])} as j,
                             c.id as "TypeId", c.position from categories c`;
-const brandHead = sql`select ${compactJson(sql`b.code as "OrganizeCode", b.name as "OrganizeName"`)} as j,
+const brandHead = sql`select ${compactJson([
+  ['OrganizeCode', sql`b.code`, 'text'],
+  ['OrganizeName', sql`b.name`, 'text'],
+])} as j,
                              b.position from brands b`;
-const channelHead = sql`select ${compactJson(sql`s.id as "SaleChannelId", s.name as "SaleChannelName"`)} as j,
+const channelHead = sql`select ${compactJson([
+  ['SaleChannelId', sql`s.id`, 'int'],
+  ['SaleChannelName', sql`s.name`, 'text'],
+])} as j,
                                s.position from sale_channels s`;
-const valueHead = sql`select ${compactJson(sql`fv.id as "FeatureValueId", fv.name as "FeatureValueName", f.id as "FeatureId"`)} as j,
+const valueHead = sql`select ${compactJson([
+  ['FeatureValueId', sql`fv.id`, 'int'],
+  ['FeatureValueName', sql`fv.name`, 'text'],
+  ['FeatureId', sql`f.id`, 'int'],
+])} as j,
                              fv.id as "FeatureValueId", f.id as "FeatureId", f.name as "FeatureName",
                              f.position as fpos, fv.position as vpos
                       from feature_values fv join features f on f.id = fv.feature_id`;
@@ -225,14 +248,24 @@ function pageSize(rows: number): SQL {
     throw new Error(`a page holds a positive number of rows, not ${rows}`);
   return sql.raw(String(rows));
 }
+/**
+ * A page's start: out of the planner's sight when prepared, since a plan for the very start (the
+ * first page above all) would always look cheaper than the kept one, planned for any start.
+ */
 const limits = (bind: Bind, { rows, offset }: Page) =>
-  sql`limit ${pageSize(rows)} offset ${bind('offset', offset, 'int')}`;
+  sql`limit ${pageSize(rows)} offset ${(bind === placeholders ? unseen : bind)('offset', offset, 'int')}`;
+
+/**
+ * How a counted search binds its character pair: out of the planner's sight when prepared, since
+ * how many products hold the very pair would make every run's plan look cheaper than the kept one.
+ */
+const pairOf = (bind: Bind): Bind => (bind === placeholders ? unseen : bind);
 
 /** The counts' rows of the search's cell: of its key, in its category and brand when given. */
 function cellOf(filters: Filters, key: string, bind: Bind): SQL {
   return sql.join(
     [
-      key === '' ? sql`sc.bigram = ''` : sql`sc.bigram = ${bind('pair', key)}`,
+      key === '' ? sql`sc.bigram = ''` : sql`sc.bigram = ${pairOf(bind)('pair', key)}`,
       ...(filters.typeId !== undefined ? [sql`sc.type_id = ${bind('typeId', filters.typeId)}`] : []),
       ...(filters.brandCode ? [sql`sc.brand_code = ${bind('brandCode', filters.brandCode)}`] : []),
     ],
@@ -263,8 +296,8 @@ function countedSearch(key: string, filters: Filters, page: Page, bind: Bind): S
     const whole = filters.typeId === undefined && !filters.brandCode;
     const held = (kind: string, option: SQL) =>
       whole
-        ? sql`where exists (select 1 from search_counts sc where ${cell} and sc.kind = ${sql.raw(`'${kind}'`)}
-                            and sc.option_id = ${option} and sc.products > 0)`
+        ? sql`where (select true from search_counts sc where ${cell} and sc.kind = ${sql.raw(`'${kind}'`)}
+                     and sc.option_id = ${option} and sc.products > 0 limit 1)`
         : sql`${present(kind, sql`sc.option_id`)} = ${option}`;
     return sql`select
       (select coalesce(sum(sc.products), 0)::int from search_counts sc where ${cell} and sc.kind = 'all') as total,
@@ -302,7 +335,7 @@ function blockPage(where: SQL, cell: SQL, { rows, offset }: Page, bind: Bind): S
 /** The ids of a page of the products that hold the pair, through its posting list. */
 function pairPage(where: SQL, pair: string, page: Page, bind: Bind): SQL {
   return sql`select p.id from products p
-      where ${where} and p.id in (select b.product_id from product_bigrams b where b.bigram = ${bind('pair', pair)})
+      where ${where} and p.id in (select b.product_id from product_bigrams b where b.bigram = ${pairOf(bind)('pair', pair)})
       order by p.id ${limits(bind, page)}`;
 }
 
