@@ -10,9 +10,32 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-function mountHome(count: number | string) {
+function loadedPage(): IndexPage {
   const page = createPage(createFakeContext({ session: { usercode: 'D1001', token: 't' } }).ctx) as IndexPage;
   page.onLoad({});
+  return page;
+}
+
+/** The carousel drawn as plain boxes, so that every slide's picture is in the page. */
+const passThrough = defineComponent({
+  setup:
+    (_props, { slots }) =>
+    () =>
+      h('div', slots.default?.()),
+});
+
+function mountWithSlides(page: IndexPage) {
+  return mount(IndexView, {
+    props: { page },
+    global: {
+      components: { VanBadge: Badge },
+      stubs: { VanSwipe: passThrough, VanSwipeItem: passThrough },
+    },
+  });
+}
+
+function mountHome(count: number | string) {
+  const page = loadedPage();
   page.state.count = count;
   return mount(IndexView, {
     props: { page },
@@ -31,23 +54,8 @@ describe('home page view', () => {
   });
 
   it('asks for the later slides only once the first is there, or when the first has no picture', async () => {
-    const page = createPage(
-      createFakeContext({ session: { usercode: 'D1001', token: 't' } }).ctx,
-    ) as IndexPage;
-    page.onLoad({});
-    const passThrough = defineComponent({
-      setup:
-        (_props, { slots }) =>
-        () =>
-          h('div', slots.default?.()),
-    });
-    const wrapper = mount(IndexView, {
-      props: { page },
-      global: {
-        components: { VanBadge: Badge },
-        stubs: { VanSwipe: passThrough, VanSwipeItem: passThrough },
-      },
-    });
+    const page = loadedPage();
+    const wrapper = mountWithSlides(page);
     const sources = () => wrapper.findAll('.home__slide-image').map((image) => image.attributes('src'));
     page.state.swiper = [{ Path: '/s1.png' }, { Path: '/s2.png' }, { Path: '/s3.png' }];
     await wrapper.vm.$nextTick();
@@ -56,13 +64,7 @@ describe('home page view', () => {
     expect(sources()).toEqual([1, 2, 3].map((n) => `${page.state.imageUrl}/s${n}.png`));
 
     page.state.swiper = [{ Path: '' }, { Path: '/s2.png' }];
-    const other = mount(IndexView, {
-      props: { page },
-      global: {
-        components: { VanBadge: Badge },
-        stubs: { VanSwipe: passThrough, VanSwipeItem: passThrough },
-      },
-    });
+    const other = mountWithSlides(page);
     expect(other.findAll('.home__slide-image').map((image) => image.attributes('src'))).toEqual([
       `${page.state.imageUrl}/s2.png`,
     ]);
@@ -73,23 +75,8 @@ describe('home page view', () => {
     ['the first slide failed', 'error'],
     ['the carousel has no slides', 'empty'],
   ])('asks for the grid and category pictures only once %s', async (_case, end) => {
-    const page = createPage(
-      createFakeContext({ session: { usercode: 'D1001', token: 't' } }).ctx,
-    ) as IndexPage;
-    page.onLoad({});
-    const passThrough = defineComponent({
-      setup:
-        (_props, { slots }) =>
-        () =>
-          h('div', slots.default?.()),
-    });
-    const wrapper = mount(IndexView, {
-      props: { page },
-      global: {
-        components: { VanBadge: Badge },
-        stubs: { VanSwipe: passThrough, VanSwipeItem: passThrough },
-      },
-    });
+    const page = loadedPage();
+    const wrapper = mountWithSlides(page);
     page.state.goods = [{ ProductPNId: 'P1', ImgPath: '/p1.png' }];
     page.state.shop = [{ value: 'C1', text: '阀门', imgPath: '/c1.png' }];
     if (end !== 'empty') page.state.swiper = [{ Path: '/s1.png' }];

@@ -23,15 +23,19 @@ export const liveSession = and(
   gt(sessions.expiresAt, sql`now()`),
 );
 
-/** The caller of the token as a subquery `caller` of one row, or none. */
-export function callerOfToken(db: Tx) {
+/** The user of a live session of the token: one row, or none. */
+export function selectCallerOfToken(db: Tx) {
   return db
     .select({ userId: users.id, userCode: users.userCode, role: users.role })
     .from(sessions)
     .innerJoin(users, eq(users.id, sessions.userId))
     .where(liveSession)
-    .limit(1)
-    .as('caller');
+    .limit(1);
+}
+
+/** The caller of the token as a subquery `caller` of one row, or none. */
+export function callerOfToken(db: Tx) {
+  return selectCallerOfToken(db).as('caller');
 }
 
 /** The caller's user id in a statement that reads from `callerOfToken`. */

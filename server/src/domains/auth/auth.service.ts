@@ -25,7 +25,7 @@ import type { Caller } from '../../http/operations.ts';
 import { refuse } from '../../http/refusal.ts';
 import { createUsersService } from '../users/users.service.ts';
 import { users } from '../users/users.tables.ts';
-import { hashToken, liveSession, TOKEN_HASH } from './auth.caller.ts';
+import { hashToken, selectCallerOfToken, TOKEN_HASH } from './auth.caller.ts';
 import { loginAttempts, sessions } from './auth.tables.ts';
 import { hashPassword, PASSWORD_COST, type ScryptCost, verifyPassword } from './password.ts';
 
@@ -78,13 +78,7 @@ export function createAuthService({
   dummyHash.catch(() => undefined);
   let prunedAt = 0;
   // Run on every request: prepared once, a primary-key read joined to the user's row.
-  const callerOf = db
-    .select({ userId: users.id, userCode: users.userCode, role: users.role })
-    .from(sessions)
-    .innerJoin(users, eq(users.id, sessions.userId))
-    .where(liveSession)
-    .limit(1)
-    .prepare('caller_of_token');
+  const callerOf = selectCallerOfToken(db).prepare('caller_of_token');
 
   /** Counts one attempt in a single statement and gives the count of its window, this one included. */
   async function reserve(userCode: string, address: string, windowMs: number, now: Date): Promise<number> {
