@@ -1,5 +1,6 @@
 // `npm run check:a11y`: signs in against a fresh server and runs axe over the pages the journeys
-// pass through (login, the four tabs, a product, the search), at a phone's size. Lists every serious
+// pass through (login, the four tabs, a product, the search, every page the dealer's "my" hub
+// opens), at a phone's size. Lists every serious
 // or critical violation with the elements it names, and fails when there is one.
 import AxeBuilder from '@axe-core/playwright';
 import { chromium } from '@playwright/test';
@@ -66,6 +67,21 @@ try {
   await audit('cart');
   await tab('我的');
   await audit('my');
+  // Every page the "my" hub opens for the demo users who see them: the dealer's, then the staff's.
+  const hubEntries = async (who) => {
+    const entries = active().locator('.my__entry');
+    const count = await entries.count();
+    for (let i = 0; i < count; i++) {
+      const entry = active().locator('.my__entry').nth(i);
+      const title = (await entry.innerText()).trim();
+      await entry.click();
+      await page.waitForTimeout(800);
+      await audit(`${who} · ${title}`);
+      await page.goBack();
+      await page.waitForTimeout(600);
+    }
+  };
+  await hubEntries('D1001');
 } finally {
   await browser.close();
   await server.stop();
