@@ -1,6 +1,6 @@
 // `npm run check:a11y`: signs in against a fresh server and runs axe over the pages the journeys
-// pass through (login, the four tabs, a product, the search, every page the dealer's "my" hub
-// opens), at a phone's size. Lists every serious
+// pass through (login, the four tabs, a product, the search, every page the "my" hub opens for the
+// demo dealer and the demo staff member), at a phone's size. Lists every serious
 // or critical violation with the elements it names, and fails when there is one.
 import AxeBuilder from '@axe-core/playwright';
 import { chromium } from '@playwright/test';
@@ -15,13 +15,16 @@ const browser = await chromium.launch({
 });
 let failures = 0;
 try {
-  const context = await browser.newContext({
-    viewport: { width: 375, height: 812 },
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
-  });
-  const page = await context.newPage();
+  const newPage = async () =>
+    (
+      await browser.newContext({
+        viewport: { width: 375, height: 812 },
+        isMobile: true,
+        hasTouch: true,
+        locale: 'zh-CN',
+      })
+    ).newPage();
+  let page = await newPage();
   const active = () => page.locator('.frame-page--active');
   const audit = async (name) => {
     await page.waitForLoadState('networkidle');
@@ -46,10 +49,13 @@ try {
   await page.goto(`${server.origin}/`);
   await page.getByPlaceholder('请输入用户名').waitFor();
   await audit('login');
-  await page.getByPlaceholder('请输入用户名').fill('D1001');
-  await page.getByPlaceholder('请输入密码').fill(process.env.VELUNTA_DEMO_PASSWORD ?? 'velunta-demo');
-  await page.getByRole('button', { name: '登录 | Login' }).click();
-  await page.locator('.frame-tab-bar').waitFor();
+  const signIn = async (userCode) => {
+    await page.getByPlaceholder('请输入用户名').fill(userCode);
+    await page.getByPlaceholder('请输入密码').fill(process.env.VELUNTA_DEMO_PASSWORD ?? 'velunta-demo');
+    await page.getByRole('button', { name: '登录 | Login' }).click();
+    await page.locator('.frame-tab-bar').waitFor();
+  };
+  await signIn('D1001');
   await audit('home');
   await active().locator('.shop__button').first().click();
   await page.waitForTimeout(800);
@@ -82,6 +88,13 @@ try {
     }
   };
   await hubEntries('D1001');
+  page = await newPage();
+  await page.goto(`${server.origin}/`);
+  await page.getByPlaceholder('请输入用户名').waitFor();
+  await signIn('S2001');
+  await tab('我的');
+  await audit('S2001 · my');
+  await hubEntries('S2001');
 } finally {
   await browser.close();
   await server.stop();
