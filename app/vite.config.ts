@@ -110,6 +110,15 @@ function localIconFont(): Plugin {
 }
 
 /** The chunks `start` imports, itself included. */
+/** The bundle's first script and a finder of the chunk that holds a module. */
+function chunksOf(bundle: Rollup.OutputBundle) {
+  const chunks = Object.values(bundle).filter((file) => file.type === 'chunk');
+  return {
+    entry: chunks.find((chunk) => chunk.isEntry),
+    holding: (moduleId: string) => chunks.find((chunk) => chunk.moduleIds.includes(moduleId)),
+  };
+}
+
 function chunkClosure(bundle: Rollup.OutputBundle, start: Rollup.OutputChunk): Set<Rollup.OutputChunk> {
   const found = new Set<Rollup.OutputChunk>();
   const visit = (chunk: Rollup.OutputChunk) => {
@@ -158,9 +167,8 @@ function preloadEntryPage(): Plugin {
       handler(html, ctx) {
         const bundle = ctx.bundle;
         if (!bundle) return html;
-        const chunks = Object.values(bundle).filter((file) => file.type === 'chunk');
-        const entry = chunks.find((chunk) => chunk.isEntry);
-        const page = chunks.find((chunk) => chunk.moduleIds.includes(entryView));
+        const { entry, holding } = chunksOf(bundle);
+        const page = holding(entryView);
         if (!entry || !page)
           throw new Error(`the build has no ${entry ? 'chunk with the entry page' : 'entry'}`);
         const tags: HtmlTagDescriptor[] = [];
@@ -215,10 +223,9 @@ function headStartFiles(): Plugin {
       handler(html, ctx) {
         const bundle = ctx.bundle;
         if (!bundle) return html;
-        const chunks = Object.values(bundle).filter((file) => file.type === 'chunk');
-        const first = chunks.find((chunk) => chunk.isEntry);
-        const start = chunks.find((chunk) => chunk.moduleIds.includes(app));
-        const home = chunks.find((chunk) => chunk.moduleIds.includes(homeView));
+        const { entry: first, holding } = chunksOf(bundle);
+        const start = holding(app);
+        const home = holding(homeView);
         if (!first || !start || !home)
           throw new Error('the build lacks the first script, the app or the home tab');
         if (first.imports.length > 0)
