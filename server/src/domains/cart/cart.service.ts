@@ -25,11 +25,12 @@
 import type { CartLine } from '@velunta/contract';
 import { and, asc, eq, inArray, sql } from 'drizzle-orm';
 import type { Tx } from '../../db/client.ts';
+import { combinedRead } from '../../db/combined.ts';
 import { jsonArray, jsonNumber, jsonObject, jsonText, jsonValue } from '../../db/json-text.ts';
 import { type Transaction, withTransaction } from '../../db/transaction.ts';
 import type { FoundCaller } from '../../http/operations.ts';
 import { refuse } from '../../http/refusal.ts';
-import { callerId, callerOfRow, callerOfToken, tokenValues } from '../auth/auth.caller.ts';
+import { callerId, callerOfRow, callerOfToken, TOKEN_HASH, tokenValues } from '../auth/auth.caller.ts';
 import {
   accessories,
   combinationItems,
@@ -205,11 +206,14 @@ function callerLinesQuery(db: Tx) {
     .orderBy(asc(cartLines.id));
 }
 
+const combinedCartRead = (db: Tx) =>
+  combinedRead(db, 'cart_json_of_caller', callerCartJsonQuery(db), { [TOKEN_HASH]: 'text' });
+
 export type CartRow = Awaited<ReturnType<typeof linesQuery>>[number];
 
 export function createCartService({ db }: { db: Tx }) {
   // The page reads the cart far more often than it changes: built once, planned once per connection.
-  let callerCart: ReturnType<ReturnType<typeof callerCartJsonQuery>['prepare']> | undefined;
+  let callerCart: ReturnType<typeof combinedCartRead> | undefined;
   let callerLines: ReturnType<ReturnType<typeof callerLinesQuery>['prepare']> | undefined;
 
   const addLines = async (userId: number, lines: readonly NewLine[]): Promise<void> => {
@@ -353,8 +357,8 @@ export function createCartService({ db }: { db: Tx }) {
      * where it cannot be written by the statement (the rows of `read` then tell).
      */
     async readJsonAs(token: string): Promise<{ caller: FoundCaller; list: string | null }> {
-      callerCart ??= callerCartJsonQuery(db).prepare('cart_json_of_caller');
-      const [row] = await callerCart.execute(tokenValues(token));
+      callerCart ??= combinedCartRead(db);
+      const row = await callerCart.execute(tokenValues(token));
       return { caller: callerOfRow(row), list: row?.list ?? null };
     },
 
