@@ -6,9 +6,11 @@ import { randomBytes } from 'node:crypto';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import compress from '@fastify/compress';
 import autocannon, { type Request as CannonRequest } from 'autocannon';
-import Fastify from 'fastify';
+import Fastify, { type FastifyReply } from 'fastify';
 import pg from 'pg';
+import { COMPRESSION } from '../src/compression.ts';
 
 export const API = '/api/app/newbase/';
 export const BENCH_PASSWORD = 'bench-password';
@@ -131,22 +133,29 @@ export async function serveTarget(target: Target, cacheSeconds: number, users: s
   });
 }
 
+/** A recorded reply: its content type, its text and any further headers to send with it. */
+export interface Recorded {
+  type: string;
+  body: string;
+  headers?: Record<string, string>;
+}
+
 /**
  * A bare Fastify endpoint: for every recorded request (method, path with its query and, for a POST,
- * the JSON body) it answers the recorded reply bytes, parsing the body as the order server does.
+ * the JSON body) it answers the recorded reply bytes, parsing the body as the order server does and
+ * compressing the reply as it does when the request asks for it.
  */
 export async function serveRecorded(file: string): Promise<void> {
   const recorded = new Map(
-    Object.entries(JSON.parse(readFileSync(file, 'utf8')) as Record<string, { type: string; body: string }>),
+    Object.entries(JSON.parse(readFileSync(file, 'utf8')) as Record<string, Recorded>),
   );
   const app = Fastify({ logger: false });
-  const answer = async (
-    request: { method: string; url: string; body?: unknown },
-    reply: { type(t: string): { send(b: string): unknown } },
-  ) => {
+  await app.register(compress, COMPRESSION);
+  const answer = async (request: { method: string; url: string; body?: unknown }, reply: FastifyReply) => {
     const key = `${request.method} ${request.url}`;
     const hit = recorded.get(request.body === undefined ? key : `${key} ${JSON.stringify(request.body)}`);
     if (!hit) throw new Error(`nothing recorded for ${request.method} ${request.url}`);
+    if (hit.headers) reply.headers(hit.headers);
     return reply.type(hit.type).send(hit.body);
   };
   app.get(`${API}*`, answer);
@@ -215,6 +224,8 @@ export interface LoadResult {
   rps: number;
   p50: number;
   p99: number;
+  /** Bytes read per reply, its headers included. */
+  bytes: number;
 }
 
 /**
@@ -250,7 +261,12 @@ export async function load(
   const result = await autocannon({ ...options, duration: seconds });
   if (result.non2xx > 0 || result.errors > 0)
     throw new Error(`${origin}: ${result.non2xx} non-2xx, ${result.errors} errors`);
-  return { rps: result.requests.average, p50: result.latency.p50, p99: result.latency.p99 };
+  return {
+    rps: result.requests.average,
+    p50: result.latency.p50,
+    p99: result.latency.p99,
+    bytes: result.throughput.total / Math.max(1, result.requests.total),
+  };
 }
 
 export const pad = (value: string | number, width: number) => String(value).padStart(width);

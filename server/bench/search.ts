@@ -6,7 +6,8 @@
 //   end of the whole catalogue).
 // It prints the median and p99 per shape and size and the growth from the smallest size to the
 // largest. Then, on the smallest size, the search under 50 connections against a bare endpoint that
-// answers the same bytes, with reuse off and on: req/s and p99.
+// answers the same bytes, with reuse off and on: req/s and p99, asking for compression as the app's
+// browser does (both compress the same way) and not asking for it.
 // PGlite by default; with DATABASE_URL set, scratch PostgreSQL databases.
 //
 //   npm run bench:search                       (from the repository root)
@@ -22,6 +23,7 @@ import {
   load,
   option,
   pad,
+  type Recorded,
   type Request,
   seedTarget,
   serveRecorded,
@@ -40,6 +42,8 @@ type Shape = (typeof SHAPES)[number];
 /** The most a first page may grow from the smallest catalogue to the largest. */
 const GROWTH_GOAL = 3;
 const P99_GOAL = 3;
+/** What the phone's browser accepts; the server and the bare endpoint both answer it with brotli. */
+const BROWSER_ENCODINGS = 'gzip, deflate, br, zstd';
 
 function sizes(): number[] {
   const at = process.argv.indexOf('--sizes');
@@ -99,8 +103,22 @@ async function post(origin: string, token: string, body: SearchQuery) {
   });
   const text = await reply.text();
   if (!text.includes('"status":1')) throw new Error(`the search failed: ${text.slice(0, 200)}`);
-  return text;
+  return { text, headers: reply.headers };
 }
+
+/** Headers of a reply that the bare endpoint sends as they are: not those of the connection or the body's form. */
+const OWN_HEADERS = [
+  'date',
+  'connection',
+  'keep-alive',
+  'transfer-encoding',
+  'content-length',
+  'content-type',
+  'content-encoding',
+  'vary',
+];
+const ownHeaders = (headers: Headers) =>
+  Object.fromEntries([...headers].filter(([name]) => !OWN_HEADERS.includes(name)));
 
 async function categoryIds(origin: string, token: string): Promise<number[]> {
   const reply = await fetch(`${origin}${API}GetTypeItems/IsHot?id=All&UserCode=${DEALER}`, {
@@ -131,28 +149,31 @@ async function loadTest(
   reuseSeconds: number,
   bodies: SearchQuery[],
   seconds: number,
+  encodings: string | undefined,
 ): Promise<{ ours: LoadResult; bare: LoadResult; bytes: number }> {
   const server = await start(['serve', JSON.stringify(target), String(reuseSeconds)]);
   const origin = `http://127.0.0.1:${server.ready.port}`;
   const token = server.ready.tokens?.[DEALER] as string;
   const dir = mkdtempSync(path.join(os.tmpdir(), 'velunta-bench-bare-'));
   try {
-    const recorded: Record<string, { type: string; body: string }> = {};
+    const recorded: Record<string, Recorded> = {};
     const requests: Request[] = [];
     let bytes = 0;
     for (const body of bodies) {
       const text = JSON.stringify(body);
       const reply = await post(origin, token, body);
-      bytes += Buffer.byteLength(reply);
+      bytes += Buffer.byteLength(reply.text);
+      // The same headers too (the security headers above all), so that both send the same bytes.
       recorded[`POST ${API}EditSearchData ${text}`] = {
         type: 'application/json; charset=utf-8',
-        body: reply,
+        body: reply.text,
+        headers: ownHeaders(reply.headers),
       };
       requests.push({
         method: 'POST',
         path: `${API}EditSearchData`,
         body: text,
-        headers: { authorization: `Bearer ${token}` },
+        headers: { authorization: `Bearer ${token}`, ...(encodings ? { 'accept-encoding': encodings } : {}) },
       });
     }
     const file = path.join(dir, 'replies.json');
@@ -227,11 +248,13 @@ async function main(): Promise<void> {
           ['off', 0],
           ['on', 30],
         ] as const) {
-          const load = os.loadavg()[0] as number;
-          const { ours, bare, bytes } = await loadTest(target, reuse, mixed, seconds);
-          lines.push(
-            `  reuse ${name.padEnd(3)}  order server ${pad(ours.rps.toFixed(0), 6)} req/s p99 ${pad(ours.p99, 5)} ms | bare ${pad(bare.rps.toFixed(0), 6)} req/s p99 ${pad(bare.p99, 4)} ms | p99 ${(ours.p99 / Math.max(1, bare.p99)).toFixed(1)}× (goal ≤ ${P99_GOAL}× with reuse off), replies of ${bytes.toFixed(0)} bytes, machine load ${load.toFixed(1)} on ${os.cpus().length} cores`,
-          );
+          for (const encodings of [BROWSER_ENCODINGS, undefined]) {
+            const load = os.loadavg()[0] as number;
+            const { ours, bare, bytes } = await loadTest(target, reuse, mixed, seconds, encodings);
+            lines.push(
+              `  reuse ${name.padEnd(3)} ${encodings ? 'brotli' : 'plain '}  order server ${pad(ours.rps.toFixed(0), 6)} req/s p99 ${pad(ours.p99, 5)} ms | bare ${pad(bare.rps.toFixed(0), 6)} req/s p99 ${pad(bare.p99, 4)} ms | p99 ${(ours.p99 / Math.max(1, bare.p99)).toFixed(1)}× (goal ≤ ${P99_GOAL}× with reuse off), replies of ${bytes.toFixed(0)} bytes, ${ours.bytes.toFixed(0)} and ${bare.bytes.toFixed(0)} on the wire, machine load ${load.toFixed(1)} on ${os.cpus().length} cores`,
+            );
+          }
         }
       }
     } finally {
@@ -261,7 +284,7 @@ async function main(): Promise<void> {
   }
   out.push(
     '',
-    `Under ${CONNECTIONS} connections on ${smallest} products, varied keywords and categories, ${seconds} s each:`,
+    `Under ${CONNECTIONS} connections on ${smallest} products, varied keywords and categories, ${seconds} s each, asking for compression as the browser does (${BROWSER_ENCODINGS}) and not:`,
     ...lines,
     '',
   );

@@ -3,6 +3,7 @@ import rateLimit from '@fastify/rate-limit';
 import { TypeBoxValidatorCompiler } from '@fastify/type-provider-typebox';
 import { API_PATH } from '@velunta/contract';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyServerOptions } from 'fastify';
+import { COMPRESSION } from './compression.ts';
 import { type Config, loadConfig } from './config.ts';
 import { type Database, openDatabase } from './db/client.ts';
 import { createAuthService } from './domains/auth/auth.service.ts';
@@ -83,8 +84,8 @@ async function assemble(config: Config, database: Database, options: BuildOption
 
   app.addHook('onRequest', securityHeaders);
   registerErrorHandling(app);
-  // Before the routes: text replies above 1 KiB go out as brotli or gzip when the client accepts it.
-  await app.register(compress, { threshold: 1024, encodings: ['br', 'gzip'] });
+  // Before the routes.
+  await app.register(compress, COMPRESSION);
 
   await app.register(rateLimit, {
     global: false,

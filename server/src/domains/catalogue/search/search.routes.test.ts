@@ -1,3 +1,4 @@
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { createSearchQuery } from '@velunta/contract';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { build, type TestServer } from '../../../test/build.ts';
@@ -48,5 +49,29 @@ describe('the filtered search finds its caller in its own statement', () => {
       message: '无权代他人操作',
     });
     expect(await search({ bPrice: 'abc' }, dealer)).toEqual({ status: 0, message: '价格区间请输入数字' });
+  });
+});
+
+describe('the filtered search reply', () => {
+  it('goes out compressed as the client accepts, byte for byte the plain reply', async () => {
+    const ask = (encoding?: string) =>
+      server.app.inject({
+        method: 'POST',
+        url: '/api/app/newbase/EditSearchData',
+        headers: { authorization: `Bearer ${dealer}`, ...(encoding ? { 'accept-encoding': encoding } : {}) },
+        payload: createSearchQuery('D1001'),
+      });
+    const plain = await ask();
+    expect(plain.headers['content-encoding']).toBeUndefined();
+    expect(plain.rawPayload.length).toBeGreaterThan(1024);
+    for (const [encoding, decode] of [
+      ['gzip, deflate, br, zstd', brotliDecompressSync],
+      ['gzip', gunzipSync],
+    ] as const) {
+      const packed = await ask(encoding);
+      expect(packed.headers['content-encoding']).toBe(encoding === 'gzip' ? 'gzip' : 'br');
+      expect(Number(packed.headers['content-length'])).toBe(packed.rawPayload.length);
+      expect(decode(packed.rawPayload).equals(plain.rawPayload)).toBe(true);
+    }
   });
 });
