@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { basename } from 'node:path';
 import { test as base, expect, type Page } from '@playwright/test';
+import { watchAccessibility } from './a11y.ts';
 import { JOURNEYS_WITH_USERS, type JourneyUsers } from './journey-users.ts';
 
 export const DEMO_PASSWORD = process.env.VELUNTA_DEMO_PASSWORD ?? 'velunta-demo';
@@ -28,9 +29,26 @@ function usersOf(file: string): JourneyUsers {
 /**
  * Every test gets `app`: the origin of the server under test, and a check, run after the test, that the
  * page never asked any other host for anything. A journey listed in JOURNEYS_WITH_USERS also gets
- * `users`: accounts no other journey signs in with.
+ * `users`: accounts no other journey signs in with. Every test is also run through axe: each distinct
+ * page and state it reaches, and a test that meets a serious or critical violation fails with them.
  */
-export const test = base.extend<{ app: { origin: string; open: () => Promise<void> }; users: JourneyUsers }>({
+export const test = base.extend<{
+  app: { origin: string; open: () => Promise<void> };
+  users: JourneyUsers;
+  accessibility: { checked: ReadonlySet<string> };
+}>({
+  accessibility: [
+    async ({ page }, use, testInfo) => {
+      const watch = watchAccessibility(page);
+      await use({ checked: watch.checked });
+      if (testInfo.status !== testInfo.expectedStatus) return;
+      await watch.atEnd();
+      await testInfo.attach('accessibility-checked', { body: [...watch.checked].join('\n') });
+      if (watch.findings.length > 0)
+        throw new Error(`serious or critical accessibility violations:\n  ${watch.findings.join('\n  ')}`);
+    },
+    { auto: true },
+  ],
   // biome-ignore lint/correctness/noEmptyPattern: Playwright reads the fixtures it needs from here
   users: async ({}, use, testInfo) => use(usersOf(testInfo.file)),
   app: async ({ page }, use) => {

@@ -27,12 +27,14 @@ test.describe('signing in', () => {
     await expect(page.getByPlaceholder('请输入用户名')).toHaveValue('R2001');
   });
 
-  test('signing in as the dealer lands on the home tab', async ({ page, app }) => {
+  test('signing in as the dealer lands on the home tab', async ({ page, app, accessibility }) => {
     await app.open();
     await signIn(page, 'D1001');
     await expect(homeTab(page)).toBeVisible();
     await expect(homeTab(page).getByText('首页')).toBeVisible();
     await expect(page.getByPlaceholder('请输入用户名')).toBeHidden();
+    // The login page was run through axe before the form was filled in.
+    expect([...accessibility.checked]).toEqual(['pages/login/login']);
   });
 
   test('"记住账号密码" fills the form again after a reload', async ({ page, app }) => {

@@ -1,6 +1,6 @@
 import { LOGIN_TIMEOUT_MESSAGE } from '@velunta/contract';
 import { eq, sql } from 'drizzle-orm';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { build, FIXTURE_PASSWORD, type TestServer, type TestUser } from '../../test/build.ts';
 import { consigneeAddresses } from '../addresses/addresses.tables.ts';
 import { cartLines } from '../cart/cart.tables.ts';
@@ -161,6 +161,82 @@ describe('the caller a hot read finds', () => {
       'GetProductBDetails/0-99999999999',
     ]) {
       expect((await server.api(path, { token })).json(), path).toEqual(reply);
+    }
+  });
+});
+
+describe('the hot reads of callers at the same moment', () => {
+  /** The statements that went to the database while `run` ran, with their values. */
+  async function statementsOf(run: () => Promise<unknown>): Promise<{ text: string; values: unknown[] }[]> {
+    const client = (server.database.db as unknown as { $client: { query: (...args: unknown[]) => unknown } })
+      .$client;
+    const spy = vi.spyOn(client, 'query');
+    try {
+      await run();
+      return spy.mock.calls.map(([first, second]) =>
+        typeof first === 'string'
+          ? { text: first, values: (second as unknown[]) ?? [] }
+          : {
+              text: (first as { text: string }).text,
+              values: (first as { values?: unknown[] }).values ?? [],
+            },
+      );
+    } finally {
+      spy.mockRestore();
+    }
+  }
+
+  it('answers each caller of one combined statement with its own reply, and refuses only a bad token', async () => {
+    const [me, other] = [await dealer(), await dealer()];
+    await server.insert(consigneeAddresses, {
+      userId: other.userId,
+      id: '11111111-2222-1333-8444-666666666666',
+      name: '别人',
+      mobile: '13800000000',
+      road: '别人的路',
+      isDefault: true,
+      provinceCode: '330000',
+      cityCode: '330100',
+      districtCode: '330106',
+    });
+    await server.insert(cartLines, {
+      userId: other.userId,
+      lineKey: `P:${fx.mx[2]}::`,
+      kind: 'product',
+      productId: fx.mx[2] as number,
+      count: 5,
+      unitPrice: '12.50',
+      partNumber: 'P-2',
+    });
+    const callers = [me, other, { userCode: me.userCode, token: 'A'.repeat(43) }, other];
+    // The embedded database reads the cart as rows, one statement each.
+    const combined = server.database.embedded
+      ? ['GetproductList', 'GetOrderInfo']
+      : ['GetCart', 'GetproductList', 'GetOrderInfo'];
+    for (const read of ['GetCart', 'GetproductList', 'GetOrderInfo']) {
+      const alone: string[] = [];
+      for (const caller of callers)
+        alone.push((await server.api(`${read}?UserCode=${caller.userCode}`, { token: caller.token })).body);
+      expect(JSON.parse(alone[2] as string), read).toEqual(timedOut);
+      // The home grid is the same for every caller; the cart and the address are each their own.
+      if (read !== 'GetproductList') expect(alone[0], read).not.toBe(alone[1]);
+      let together: string[] = [];
+      const statements = await statementsOf(async () => {
+        together = (
+          await Promise.all(
+            callers.map((caller) =>
+              server.api(`${read}?UserCode=${caller.userCode}`, { token: caller.token }),
+            ),
+          )
+        ).map((reply) => reply.body);
+      });
+      expect(together, read).toEqual(alone);
+      if (combined.includes(read)) {
+        expect(
+          statements.filter(({ text }) => text.includes('combined_request')).map(({ values }) => values[0]),
+          read,
+        ).toEqual([callers.map((caller) => hashToken(caller.token))]);
+      }
     }
   });
 });

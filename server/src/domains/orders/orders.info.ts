@@ -5,10 +5,11 @@
 import { sql } from 'drizzle-orm';
 import type { AnyPgColumn } from 'drizzle-orm/pg-core';
 import type { Db } from '../../db/client.ts';
+import { combinedRead } from '../../db/combined.ts';
 import { jsonArray, jsonObject, jsonValue } from '../../db/json-text.ts';
 import type { FoundCaller } from '../../http/operations.ts';
 import { consigneeAddresses, regions } from '../addresses/addresses.tables.ts';
-import { callerId, callerOfRow, callerOfToken, tokenValues } from '../auth/auth.caller.ts';
+import { callerId, callerOfRow, callerOfToken, TOKEN_HASH, tokenValues } from '../auth/auth.caller.ts';
 import { users } from '../users/users.tables.ts';
 import { INSTALLATION_CHOICES, SHIPMENT_TYPES } from './orders.service.ts';
 import { orderChannels, orderStores } from './orders.tables.ts';
@@ -58,17 +59,21 @@ export function createOrderInfoReader({ db }: { db: Db }) {
     limit 1), 'null')`;
   let info: ReturnType<typeof prepare> | undefined;
   const prepare = () =>
-    db
-      .select({
-        callerId: caller.userId,
-        callerCode: caller.userCode,
-        callerRole: caller.role,
-        address: defaultAddress,
-        channels: choices(orderChannels),
-        stores: choices(orderStores),
-      })
-      .from(caller)
-      .prepare('order_info_json_of_caller');
+    combinedRead(
+      db,
+      'order_info_json_of_caller',
+      db
+        .select({
+          callerId: caller.userId,
+          callerCode: caller.userCode,
+          callerRole: caller.role,
+          address: defaultAddress,
+          channels: choices(orderChannels),
+          stores: choices(orderStores),
+        })
+        .from(caller),
+      { [TOKEN_HASH]: 'text' },
+    );
 
   return {
     /**
@@ -77,7 +82,7 @@ export function createOrderInfoReader({ db }: { db: Db }) {
      */
     async readJsonAs(token: string): Promise<{ caller: FoundCaller; list: string }> {
       info ??= prepare();
-      const [row] = await info.execute(tokenValues(token));
+      const row = await info.execute(tokenValues(token));
       if (!row) return { caller: null, list: 'null' };
       // Texts and booleans only: the statement writes every part it finds.
       if (row.channels === null || row.stores === null) throw new Error('a choice was not written as JSON');

@@ -8,6 +8,7 @@
 import type { ProductDetail } from '@velunta/contract';
 import { and, asc, eq, type SQL, sql } from 'drizzle-orm';
 import { selectRows, type Tx } from '../../../db/client.ts';
+import { combinedRead } from '../../../db/combined.ts';
 import { jsonArray, jsonObject, jsonValue } from '../../../db/json-text.ts';
 import type { FoundCaller } from '../../../http/operations.ts';
 import { refuse } from '../../../http/refusal.ts';
@@ -16,6 +17,7 @@ import {
   callerJsonOfToken,
   callerOfRow,
   callerOfToken,
+  TOKEN_HASH,
   tokenValues,
 } from '../../auth/auth.caller.ts';
 import { containing, gridFields } from '../catalogue.records.ts';
@@ -116,10 +118,13 @@ function homeQuery(db: Tx) {
     .from(caller);
 }
 
+const combinedHomeRead = (db: Tx) =>
+  combinedRead(db, 'home_products_json_of_caller', homeQuery(db), { [TOKEN_HASH]: 'text' });
+
 export function createProductsService({ db }: { db: Tx }) {
   // The product page and the home grid are the catalogue's hottest reads: built and planned once.
   let detail: ReturnType<ReturnType<typeof detailQuery>['prepare']> | undefined;
-  let home: ReturnType<ReturnType<typeof homeQuery>['prepare']> | undefined;
+  let home: ReturnType<typeof combinedHomeRead> | undefined;
   let detailJson: ReturnType<ReturnType<typeof detailJsonQuery>['prepare']> | undefined;
   const exists = async (productId: number) =>
     (await db.select({ id: products.id }).from(products).where(eq(products.id, productId)).limit(1)).length >
@@ -142,8 +147,8 @@ export function createProductsService({ db }: { db: Tx }) {
 
     /** The home grid as JSON, read with the caller of `token`. */
     async homeProductsJsonAs(token: string): Promise<{ caller: FoundCaller; prolist: string }> {
-      home ??= homeQuery(db).prepare('home_products_json_of_caller');
-      const [row] = await home.execute(tokenValues(token));
+      home ??= combinedHomeRead(db);
+      const row = await home.execute(tokenValues(token));
       // Texts, integers and booleans only: the statement writes every grid it finds.
       if (row && row.prolist === null) throw new Error('the home grid was not written as JSON');
       return { caller: callerOfRow(row), prolist: row?.prolist ?? '[]' };
