@@ -29,6 +29,20 @@ export const jsonNumber = (value: SQL): SQL<string | null> => {
   return sql`case when ${digits} <= 15 and (${n} = 0 or abs(${n}) >= 0.000001) then ${text} end`;
 };
 
+/**
+ * A numeric's digits without trailing zeros: what `jsonNumberText` writes from. Work it out once where
+ * the text is used in several places (a column of a subquery the planner cannot fold away).
+ */
+export const numberText = (value: SQL): SQL<string | null> => sql`trim_scale(${value})::text`;
+
+/**
+ * `jsonNumber` of a numeric given as its `numberText`: the text itself where a double prints the same
+ * digits (at most 15 significant digits, and not small enough for an exponent); otherwise null.
+ */
+export const jsonNumberText = (text: SQL): SQL<string | null> =>
+  sql`case when length(replace(ltrim(${text}, '-0.'), '.', '')) <= 15
+    and left(ltrim(${text}, '-'), 8) <> '0.000000' then ${text} end`;
+
 /** The members of a JSON object, `"a":1,"b":2`, without its braces; null when any field is. */
 export function jsonMembers(fields: Readonly<Record<string, SQL>>): SQL<string | null> {
   const parts: SQL[] = [];

@@ -26,7 +26,14 @@ import type { CartLine } from '@velunta/contract';
 import { and, asc, eq, inArray, sql } from 'drizzle-orm';
 import type { Tx } from '../../db/client.ts';
 import { combinedRead } from '../../db/combined.ts';
-import { jsonArray, jsonNumber, jsonObject, jsonText, jsonValue } from '../../db/json-text.ts';
+import {
+  jsonArray,
+  jsonNumberText,
+  jsonObject,
+  jsonText,
+  jsonValue,
+  numberText,
+} from '../../db/json-text.ts';
 import { type Transaction, withTransaction } from '../../db/transaction.ts';
 import type { FoundCaller } from '../../http/operations.ts';
 import { refuse } from '../../http/refusal.ts';
@@ -135,7 +142,19 @@ function linesQuery(db: Tx, userId: number) {
 const isAccessory = sql`${cartLines.kind} = 'accessory'`;
 const discounted = sql`${cartLines.unitPrice} * ${coefficient}`;
 
-/** A line as JSON, field for field what `cartLineRecord` makes of its row. */
+/**
+ * The amounts of a line as the texts its JSON is written from, each worked out once per line: the
+ * offset keeps the planner from folding them back into every place the JSON uses them.
+ */
+const LINE_NUMBERS = 'line_numbers';
+const lineNumbers = sql`lateral (select ${numberText(sql`${cartLines.unitPrice}`)} as price,
+    ${numberText(coefficient)} as coefficient, ${numberText(discounted)} as discounted,
+    ${numberText(sql`${cartLines.unitPrice} * ${cartLines.count}`)} as row_total,
+    ${numberText(sql`${discounted} * ${cartLines.count}`)} as discounted_total
+    offset 0) as ${sql.identifier(LINE_NUMBERS)}`;
+const lineNumber = (name: string) => sql`${sql.identifier(LINE_NUMBERS)}.${sql.identifier(name)}`;
+
+/** A line as JSON, field for field what `cartLineRecord` makes of its row, beside `lineNumbers`. */
 const lineJson = jsonObject({
   ID: jsonValue(cartLines.id),
   ProductPNId: jsonValue(cartLines.productId),
@@ -145,11 +164,11 @@ const lineJson = jsonObject({
   ImgPath: jsonValue(sql`case when ${isAccessory} then coalesce(${accessories.imgPath}, '')
     when ${products.imgPath} <> '' then ${products.imgPath} else ${products.imgPathAlt} end`),
   Count: jsonValue(cartLines.count),
-  ProductPrice: jsonNumber(sql`${cartLines.unitPrice}`),
-  DefaultCoeffcient: jsonNumber(coefficient),
-  PlanDisCountPrice: jsonNumber(discounted),
-  RowTotal: jsonNumber(sql`${cartLines.unitPrice} * ${cartLines.count}`),
-  DefaultTotal: jsonNumber(sql`${discounted} * ${cartLines.count}`),
+  ProductPrice: jsonNumberText(lineNumber('price')),
+  DefaultCoeffcient: jsonNumberText(lineNumber('coefficient')),
+  PlanDisCountPrice: jsonNumberText(lineNumber('discounted')),
+  RowTotal: jsonNumberText(lineNumber('row_total')),
+  DefaultTotal: jsonNumberText(lineNumber('discounted_total')),
   DemandDate: jsonValue(sql`${cartLines.demandDate}::text || 'T00:00:00'`),
   IsPJ: sql`case when ${isAccessory} then '1' else '0' end`,
   IsAccessory: sql`case when ${isAccessory} then '1' else '0' end`,
@@ -163,7 +182,7 @@ const lineJson = jsonObject({
   PromotionProductKey: sql`'""'`,
   PromotionGroupKey: jsonValue(sql`coalesce(${cartLines.combinationId}::text, '')`),
   Scheme: jsonValue(cartLines.scheme),
-  DisCountPrice: jsonNumber(discounted),
+  DisCountPrice: jsonNumberText(lineNumber('discounted')),
   PId: jsonValue(sql`case when ${isAccessory} then ${cartLines.accessoryId} else ${cartLines.productId} end`),
 });
 
@@ -177,6 +196,7 @@ function callerCartJsonQuery(db: Tx) {
     inner join ${products} on ${eq(products.id, cartLines.productId)}
     left join ${accessories} on ${eq(accessories.id, cartLines.accessoryId)}
     left join ${dealerAgreements} on ${agreementOfLine}
+    cross join ${lineNumbers}
     where ${cartLines.userId} = ${callerId}`;
   return db
     .select({
