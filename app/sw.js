@@ -18,6 +18,18 @@ const FILES_PREFIX = '/files/';
 // Uploads are private to their record: never kept on the device.
 const PRIVATE_PREFIX = '/files/uploads/';
 
+// The version check and automatic sign-in of the last start, as its page sent them, sealed beside the
+// remembered password (START_REQUESTS in `src/app/local-store.ts`, the store of
+// `src/platform/credentials.ts`). The page forgets them when a value they are made from changes.
+const CREDENTIALS_DB = 'velunta-credentials';
+const START_REQUESTS = 'startRequests';
+// What this worker sent ahead for a start and its page has not taken yet. A page sends the same within
+// a second of its start; what it has not asked for by this time goes.
+const sentAhead = [];
+const AHEAD_MS = 10000;
+// The read of the kept requests while it runs: the page's requests wait for it, so none goes out twice.
+let readingAhead;
+
 /** A short name for this build's file list, so a new build gets a cache of its own. */
 function hashOf(text) {
   let hash = 0;
@@ -168,12 +180,181 @@ async function picture(event) {
   return kept;
 }
 
+function idbResult(request) {
+  return new Promise((resolve, reject) => {
+    request.onsuccess = () => resolve(request.result);
+    request.onerror = () => reject(request.error);
+  });
+}
+
+/** The credential store as the page made it; none (and none made here) where the page made none. */
+async function openCredentials() {
+  if (typeof indexedDB === 'undefined') return undefined;
+  const open = indexedDB.open(CREDENTIALS_DB);
+  open.onupgradeneeded = () => open.transaction.abort();
+  const db = await idbResult(open).catch(() => undefined);
+  if (db && !(db.objectStoreNames.contains('secrets') && db.objectStoreNames.contains('keys'))) {
+    db.close();
+    return undefined;
+  }
+  return db;
+}
+
+const startRequestsAad = () => new TextEncoder().encode(`velunta:${START_REQUESTS}`);
+
+/** A kept request this worker may send: to its own origin, a GET or a POST with a text body. */
+function isSendable(request) {
+  if (typeof request !== 'object' || request === null) return false;
+  const { method, url, headers, body } = request;
+  if (method !== 'GET' && method !== 'POST') return false;
+  if (typeof url !== 'string' || new URL(url, self.location.origin).origin !== self.location.origin)
+    return false;
+  if (typeof headers !== 'object' || headers === null) return false;
+  if (!Object.values(headers).every((value) => typeof value === 'string')) return false;
+  return method === 'GET' ? body === undefined : typeof body === 'string';
+}
+
+/** The requests the last start sent, in their order; none where nothing is kept or it does not open. */
+async function readStartRequests() {
+  const subtle = self.crypto?.subtle;
+  if (!subtle) return [];
+  const db = await openCredentials();
+  if (!db) return [];
+  try {
+    const tx = db.transaction(['secrets', 'keys']);
+    const [sealed, key] = await Promise.all([
+      idbResult(tx.objectStore('secrets').get(START_REQUESTS)),
+      idbResult(tx.objectStore('keys').get('main')),
+    ]);
+    if (!sealed || !key) return [];
+    const plain = await subtle.decrypt(
+      { name: 'AES-GCM', iv: sealed.iv, additionalData: startRequestsAad() },
+      key,
+      sealed.data,
+    );
+    const requests = JSON.parse(new TextDecoder().decode(plain));
+    return Array.isArray(requests) && requests.every(isSendable) ? requests : [];
+  } catch {
+    return [];
+  } finally {
+    db.close();
+  }
+}
+
+/** Drops the kept requests: the page sent others, so they are out of date. */
+async function forgetStartRequests() {
+  const db = await openCredentials();
+  if (!db) return;
+  try {
+    const tx = db.transaction('secrets', 'readwrite');
+    tx.objectStore('secrets').delete(START_REQUESTS);
+    await new Promise((resolve, reject) => {
+      tx.oncomplete = resolve;
+      tx.onerror = () => reject(tx.error);
+      tx.onabort = () => reject(tx.error);
+    });
+  } finally {
+    db.close();
+  }
+}
+
+/**
+ * A start was asked for: the requests its page sends first (the version check, the automatic sign-in)
+ * go out now, in their order, instead of once the page has come up and read the remembered values;
+ * that page's identical requests take their replies (see `takeAhead`). Its requests wait only for the
+ * kept ones to be read and sent; the worker stays up until their replies are in.
+ */
+function startAhead(event) {
+  // Only the page this start opens takes the replies: without a name for it, nothing is sent.
+  const client = event.resultingClientId;
+  if (!client) return;
+  const sending = readStartRequests()
+    .catch(() => [])
+    .then((requests) =>
+      requests.map((request) => {
+        const reply = fetch(request.url, {
+          method: request.method,
+          headers: request.headers,
+          body: request.body,
+        });
+        reply.catch(() => undefined);
+        const entry = { client, request, at: Date.now(), reply };
+        sentAhead.push(entry);
+        return entry;
+      }),
+    );
+  const sent = sending.then(() => undefined);
+  readingAhead = sent;
+  sent.then(() => {
+    if (readingAhead === sent) readingAhead = undefined;
+  });
+  event.waitUntil(
+    sending.then((entries) => Promise.all(entries.map(({ reply }) => reply.catch(() => undefined)))),
+  );
+}
+
+// Headers the browser adds to a page's request by itself: a request is told apart by the page's own.
+const BROWSER_HEADER = /^(?:accept|accept-language|user-agent|sec-.*)$/;
+
+const headerLines = (entries) =>
+  JSON.stringify(
+    entries
+      .map(([name, value]) => [name.toLowerCase(), value])
+      .filter(([name]) => !BROWSER_HEADER.test(name))
+      .map(([name, value]) => `${name}: ${value}`)
+      .sort(),
+  );
+
+/** What the page that sends `event`'s request may take: sent ahead for it, to the same address. */
+function aheadFor(event) {
+  const { request } = event;
+  const now = Date.now();
+  for (let i = sentAhead.length - 1; i >= 0; i--)
+    if (now - sentAhead[i].at >= AHEAD_MS) sentAhead.splice(i, 1);
+  return sentAhead.filter(
+    (entry) =>
+      entry.client === event.clientId &&
+      entry.request.method === request.method &&
+      new URL(entry.request.url, self.location.origin).href === request.url,
+  );
+}
+
+/**
+ * A request of a page while requests sent ahead for it wait: the reply of the identical one, taken
+ * once, or else the network's. A page that sends the version check or the sign-in otherwise than kept
+ * means the kept ones are out of date: they are forgotten.
+ */
+async function takeAhead(event) {
+  const { request } = event;
+  if (readingAhead) await readingAhead;
+  const candidates = aheadFor(event);
+  if (candidates.length === 0) return fetch(request);
+  const body = request.method === 'POST' ? await request.clone().text() : undefined;
+  const headers = headerLines([...request.headers]);
+  const same = candidates.find(
+    (entry) => entry.request.body === body && headerLines(Object.entries(entry.request.headers)) === headers,
+  );
+  if (same) {
+    sentAhead.splice(sentAhead.indexOf(same), 1);
+    return same.reply;
+  }
+  event.waitUntil(forgetStartRequests().catch(() => undefined));
+  return fetch(request);
+}
+
 self.addEventListener('fetch', (event) => {
   const { request } = event;
-  if (request.method !== 'GET') return;
   const url = new URL(request.url);
   if (url.origin !== self.location.origin) return;
-  if (isShellPage(request, url)) event.respondWith(shellPage(event));
-  else if (isShellAsset(url)) event.respondWith(shellAsset(request));
+  const ahead = () => readingAhead || aheadFor(event).length > 0;
+  if (request.method !== 'GET') {
+    if (ahead()) event.respondWith(takeAhead(event));
+    return;
+  }
+  if (isShellPage(request, url)) {
+    startAhead(event);
+    event.respondWith(shellPage(event));
+  } else if (isShellAsset(url)) event.respondWith(shellAsset(request));
   else if (isPublicPicture(request, url)) event.respondWith(picture(event));
+  else if (ahead()) event.respondWith(takeAhead(event));
 });

@@ -8,8 +8,10 @@
 //     goal is measured by, and as a new page (a start from the home screen; no goal of its own).
 // Nothing looks into the page while it loads (see `settle`).
 // For each: FCP, LCP, bytes on the wire and requests, the median of `--rounds` rounds (default 3), and
-// for the home visits where their time goes: when the sign-in went out, when its reply was in, and the
-// LCP after it (the sign-in's round trip is the line's; the rest is the page's).
+// for the home visits where their time goes: when the page's sign-in went out, when its reply was in,
+// and the LCP after it (the sign-in's round trip is the line's; the rest is the page's). On a repeat
+// visit the worker sends the sign-in the last start kept as soon as the page is asked for, so its reply
+// may come sooner than the page's request plus a round trip.
 // Then Lighthouse (pinned in package.json), mobile, on the login page and on the home page reached by
 // automatic login, and the goals as ratios.
 //
@@ -33,6 +35,8 @@ const LIST = argv.includes('--list');
 const ACCOUNT = 'D1001';
 const PASSWORD = process.env.VELUNTA_DEMO_PASSWORD ?? 'velunta-demo';
 const KIB = 1024;
+// As `app/src/app/head-start.ts` has it.
+const KEEP_AFTER_MS = 3000;
 
 // Slow 4G as the DevTools throttle applies it (the round trip and throughput of a mobile audit,
 // adjusted for request-level throttling), and a phone's CPU.
@@ -305,10 +309,12 @@ const homeRepeatVisit = (asNewPage) =>
       if (!navigator.serviceWorker.controller)
         await new Promise((resolve) => navigator.serviceWorker.addEventListener('controllerchange', resolve));
     });
-    // One visit through the worker, so that it keeps what the page shows.
+    // One visit through the worker, so that it keeps what the page shows, and as long as a user's: a
+    // start keeps its version check and sign-in for the next a few seconds after it signed in.
     await page.reload();
     await homeShown(page);
     await page.waitForLoadState('networkidle');
+    await page.waitForTimeout(KEEP_AFTER_MS + 500);
     if (!asNewPage) {
       probe.reset();
       await probe.throttle();

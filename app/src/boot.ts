@@ -5,7 +5,7 @@
  */
 import { globalData } from './app/config.ts';
 import { createHeadStart, sendAhead } from './app/head-start.ts';
-import { createLocalStore } from './app/local-store.ts';
+import { createLocalStore, START_REQUESTS } from './app/local-store.ts';
 import { createWebCredentials } from './platform/credentials.ts';
 import { createWebHttp } from './platform/http.ts';
 import { createWebStorage } from './platform/storage.ts';
@@ -51,6 +51,8 @@ const sent = sendAhead({
   globalData,
   preload,
   homeFiles: homeFiles.filter((file) => file !== ''),
+  keep: (requests) => credentials.write(START_REQUESTS, JSON.stringify(requests)),
+  forget: () => credentials.remove(START_REQUESTS),
 }).catch(() => undefined);
 
 void Promise.race([sent, new Promise((resolve) => setTimeout(resolve, APP_WAITS_MS))])

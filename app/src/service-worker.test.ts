@@ -1,7 +1,10 @@
 // @vitest-environment node
 import { readFileSync } from 'node:fs';
 import { createContext, runInContext } from 'node:vm';
+import { IDBFactory } from 'fake-indexeddb';
 import { describe, expect, it } from 'vitest';
+import { START_REQUESTS } from './app/local-store.ts';
+import { createWebCredentials } from './platform/credentials.ts';
 
 const ORIGIN = 'https://app.test';
 const SOURCE = readFileSync(new URL('../sw.js', import.meta.url), 'utf8');
@@ -13,6 +16,8 @@ interface FakeRequest {
   mode: string;
   destination: string;
   headers: Headers;
+  body?: string;
+  clone?: () => { text: () => Promise<string> };
 }
 
 /** The Cache Storage of one origin, keyed by URL; keys come in the order they were (last) stored. */
@@ -81,18 +86,36 @@ function picture(
   };
 }
 
-/** Runs the worker's script with fake caches and network; `network` answers each fetch it makes. */
-function startWorker(network: (request: FakeRequest) => Promise<Response>) {
+/**
+ * Runs the worker's script with fake caches and network; `network` answers each fetch it makes.
+ * `indexedDB` is the origin's (where the page's credential store lives).
+ */
+function startWorker(network: (request: FakeRequest) => Promise<Response>, indexedDB?: IDBFactory) {
   const handlers = new Map<string, Handler>();
   const caches = fakeCaches();
   const fetched: string[] = [];
   const self = {
     location: { origin: ORIGIN },
+    crypto: globalThis.crypto,
     addEventListener: (type: string, handler: Handler) => handlers.set(type, handler),
     skipWaiting: async () => undefined,
     clients: { claim: async () => undefined },
   };
-  const fetch = (request: FakeRequest) => {
+  const fetch = (
+    input: FakeRequest | string,
+    init: { method?: string; headers?: Record<string, string>; body?: string } = {},
+  ) => {
+    const request =
+      typeof input === 'string'
+        ? {
+            url: input,
+            method: init.method ?? 'GET',
+            mode: 'cors',
+            destination: '',
+            headers: new Headers(init.headers),
+            body: init.body,
+          }
+        : input;
     fetched.push(request.url);
     return network(request);
   };
@@ -101,15 +124,32 @@ function startWorker(network: (request: FakeRequest) => Promise<Response>) {
   const workerDate = { now: () => clock.now };
   runInContext(
     SOURCE,
-    createContext({ self, caches: caches.api, fetch, URL, Headers, Response, console, Date: workerDate }),
+    createContext({
+      self,
+      caches: caches.api,
+      fetch,
+      URL,
+      Headers,
+      Response,
+      console,
+      Date: workerDate,
+      TextEncoder,
+      TextDecoder,
+      ...(indexedDB ? { indexedDB } : {}),
+    }),
   );
 
-  /** One fetch through the worker: its answer (undefined when it lets the browser go on alone). */
-  const request = async (req: FakeRequest) => {
+  /**
+   * One fetch through the worker: its answer (undefined when it lets the browser go on alone). `client`
+   * names the page that asks, or for a page asked for, the page it opens.
+   */
+  const request = async (req: FakeRequest, client = '') => {
     let answer: Promise<Response> | undefined;
     const pending: Promise<unknown>[] = [];
     handlers.get('fetch')?.({
       request: req,
+      clientId: req.mode === 'navigate' ? '' : client,
+      resultingClientId: req.mode === 'navigate' ? client : '',
       respondWith: (promise: Promise<Response>) => {
         answer = promise;
       },
@@ -276,5 +316,94 @@ describe('service worker: the page', () => {
       throw new TypeError('offline');
     });
     expect(await offline.request(navigation('/'))).toBeInstanceOf(TypeError);
+  });
+});
+
+describe('service worker: the first requests of a start', () => {
+  const API = `${ORIGIN}/api/app/newbase`;
+  const version = { method: 'GET', url: `${API}/GetVersion`, headers: {} };
+  const signIn = {
+    method: 'POST',
+    url: `${API}/EditUserLogin`,
+    headers: { 'Content-Type': 'application/json' },
+    body: '{"usercode":"D1001","password":"secret"}',
+  };
+  // What the browser adds to every request of a page by itself.
+  const browserHeaders = { accept: '*/*', 'user-agent': 'Phone', 'sec-ch-ua-mobile': '?1' };
+  const fromPage = (kept: {
+    method: string;
+    url: string;
+    headers: Record<string, string>;
+    body?: string;
+  }) => ({
+    url: kept.url,
+    method: kept.method,
+    mode: 'cors',
+    destination: '',
+    headers: new Headers({ ...browserHeaders, ...kept.headers }),
+    body: kept.body,
+    clone: () => ({ text: async () => kept.body ?? '' }),
+  });
+  const navigation: FakeRequest = {
+    url: `${ORIGIN}/`,
+    method: 'GET',
+    mode: 'navigate',
+    destination: 'document',
+    headers: new Headers(),
+  };
+
+  /** A worker over an origin whose credential store holds `kept` (if any) as the last start's requests. */
+  async function setup(kept?: unknown[]) {
+    const indexedDB = new IDBFactory();
+    const credentials = createWebCredentials({ indexedDB });
+    if (kept) await credentials.write(START_REQUESTS, JSON.stringify(kept));
+    let answered = 0;
+    const network = async (request: FakeRequest) =>
+      reply(
+        request.url.startsWith(API) ? `${request.url.slice(API.length)} #${++answered}` : '<html></html>',
+        {
+          type: 'application/json',
+        },
+      );
+    const worker = startWorker(network, indexedDB);
+    const api = () => worker.fetched.filter((url) => url.startsWith(API)).map((url) => url.slice(API.length));
+    const text = async (answer: unknown) => (answer instanceof Response ? answer.text() : answer);
+    return { worker, credentials, api, text };
+  }
+
+  it("sends the last start's version check and sign-in as soon as the page is asked for, in their order, and that page takes their replies once", async () => {
+    const { worker, api, text } = await setup([version, signIn]);
+    await worker.request(navigation, 'page-1');
+    expect(api()).toEqual(['/GetVersion', '/EditUserLogin']);
+
+    expect(await text(await worker.request(fromPage(version), 'page-1'))).toBe('/GetVersion #1');
+    expect(await text(await worker.request(fromPage(signIn), 'page-1'))).toBe('/EditUserLogin #2');
+    expect(api()).toHaveLength(2);
+    // Taken once: the same request again is the page's own.
+    expect(await worker.request(fromPage(signIn), 'page-1')).toBeUndefined();
+  });
+
+  it('lets another page, and a request other than the kept one, go to the network, and then forgets the kept ones', async () => {
+    const { worker, credentials, api, text } = await setup([version, signIn]);
+    await worker.request(navigation, 'page-1');
+    expect(await text(await worker.request(fromPage(signIn), 'page-2'))).toBeUndefined();
+
+    const typed = { ...signIn, body: '{"usercode":"D1001","password":"typed"}' };
+    expect(await text(await worker.request(fromPage(typed), 'page-1'))).toBe('/EditUserLogin #3');
+    expect(api()).toEqual(['/GetVersion', '/EditUserLogin', '/EditUserLogin']);
+    expect(await credentials.read(START_REQUESTS)).toBeUndefined();
+    const header = { ...version, headers: { Authorization: 'Bearer t' } };
+    expect(await text(await worker.request(fromPage(header), 'page-1'))).toBe('/GetVersion #4');
+  });
+
+  it.each([
+    ['nothing kept', undefined],
+    ['a request to another origin', [{ ...signIn, url: 'https://elsewhere.test/EditUserLogin' }]],
+    ['a request of another method', [{ ...signIn, method: 'PUT' }]],
+  ])('sends nothing ahead with %s', async (_name, kept) => {
+    const { worker, api } = await setup(kept);
+    await worker.request(navigation, 'page-1');
+    expect(await worker.request(fromPage(signIn), 'page-1')).toBeUndefined();
+    expect(api()).toEqual([]);
   });
 });

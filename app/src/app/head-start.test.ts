@@ -6,7 +6,7 @@ import type { HttpReply } from '../platform/types.ts';
 import { settle } from '../test/fake-api.ts';
 import { createFakeContext } from '../test/fake-context.ts';
 import type { LocalKey } from './context.ts';
-import { createHeadStart, sendAhead, withHeadStart } from './head-start.ts';
+import { createHeadStart, KEEP_AFTER_MS, type StartRequest, sendAhead, withHeadStart } from './head-start.ts';
 
 afterEach(() => {
   vi.useRealTimers();
@@ -31,13 +31,30 @@ function start(stored: Partial<Record<LocalKey, string | boolean>> = REMEMBERED)
   });
   const ctx = { ...fake.ctx, api };
   const preloaded: string[] = [];
+  // What the start keeps for the next one, and its timer's work still to run.
+  const kept: { requests?: readonly StartRequest[]; forgotten: number } = { forgotten: 0 };
+  const timers: Array<{ run: () => void; ms: number }> = [];
   const ahead = sendAhead({
     headStart,
     localStore: fake.store,
     globalData: ctx.globalData,
     preload: (address) => preloaded.push(address),
     homeFiles: HOME_FILES,
+    keep: async (requests) => {
+      kept.requests = requests;
+    },
+    forget: async () => {
+      kept.forgotten++;
+    },
+    later: (run, ms) => timers.push({ run, ms }),
   });
+  const runTimers = async () => {
+    for (const timer of timers.splice(0)) {
+      expect(timer.ms).toBe(KEEP_AFTER_MS);
+      timer.run();
+    }
+    await settle();
+  };
   const openLogin = async () => {
     const page = createLogin(ctx) as LoginPage;
     page.onLoad({});
@@ -53,7 +70,18 @@ function start(stored: Partial<Record<LocalKey, string | boolean>> = REMEMBERED)
     return page;
   };
   const wire = () => fake.server.requests.map((request) => request.endpoint);
-  return { ...fake, api, ahead, preloaded, openLogin, openHome, wire, later: (ms: number) => (now += ms) };
+  return {
+    ...fake,
+    api,
+    ahead,
+    preloaded,
+    kept,
+    runTimers,
+    openLogin,
+    openHome,
+    wire,
+    later: (ms: number) => (now += ms),
+  };
 }
 
 function answerHome(server: ReturnType<typeof start>['server']) {
@@ -134,6 +162,54 @@ describe('a start with automatic login on', () => {
     await openLogin();
     expect(wire()).toEqual(['GetVersion', 'EditUserLogin', 'GetVersion', 'EditUserLogin']);
     expect(server.to('EditUserLogin')).toHaveLength(2);
+  });
+});
+
+describe('what a start keeps for the next one', () => {
+  it('keeps the version check and the sign-in as they went out, a while after the sign-in succeeded', async () => {
+    const { ahead, server, kept, runTimers } = start();
+    await ahead;
+    server.last('EditUserLogin').respond(SIGNED_IN);
+    await settle();
+    expect(kept.requests).toBeUndefined();
+    await runTimers();
+    expect(kept.requests).toEqual([
+      { method: 'GET', url: server.last('GetVersion').url, headers: {}, body: undefined },
+      {
+        method: 'POST',
+        url: server.last('EditUserLogin').url,
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ usercode: 'dealer', password: 'secret' }),
+      },
+    ]);
+  });
+
+  it.each<[string, (store: ReturnType<typeof start>['store']) => Promise<void>]>([
+    ['automatic login was switched off', (store) => store.set('autoLogin', false)],
+    ['another account was stored', (store) => store.set('userName', 'other')],
+    ['another password was stored', (store) => store.set('userPsw', 'changed')],
+  ])('keeps nothing when meanwhile %s', async (_name, change) => {
+    const { ahead, server, store, kept, runTimers } = start();
+    await ahead;
+    server.last('EditUserLogin').respond(SIGNED_IN);
+    await settle();
+    await change(store);
+    await runTimers();
+    expect(kept.requests).toBeUndefined();
+  });
+
+  it('keeps nothing after a refused sign-in, and a start without automatic login forgets what was kept', async () => {
+    const refused = start();
+    await refused.ahead;
+    refused.server.last('EditUserLogin').respond({ status: 0, message: 'no' });
+    await refused.runTimers();
+    expect(refused.kept).toEqual({ forgotten: 0 });
+
+    const manual = start({ rememberPsw: true, userName: 'dealer', userPsw: 'secret' });
+    await manual.ahead;
+    expect(manual.kept.forgotten).toBe(0);
+    await manual.runTimers();
+    expect(manual.kept).toEqual({ forgotten: 1 });
   });
 });
 

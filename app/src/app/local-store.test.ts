@@ -3,7 +3,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { createWebCredentials } from '../platform/credentials.ts';
 import { createWebStorage } from '../platform/storage.ts';
 import type { LocalKey } from './context.ts';
-import { createLocalStore } from './local-store.ts';
+import { createLocalStore, START_REQUESTS } from './local-store.ts';
 
 const KEYS: LocalKey[] = ['token', 'userName', 'userPsw', 'rememberPsw', 'autoLogin'];
 
@@ -61,6 +61,24 @@ describe('LocalStore', () => {
     await store.set('userPsw', '');
     expect(await store.getText('userPsw')).toBe('');
     expect(await store.getFlag('userPsw')).toBe(false);
+  });
+
+  it('forgets the kept start requests when a value they are made from changes, and only then', async () => {
+    const { store, credentials } = setup();
+    const keep = () => credentials.write(START_REQUESTS, '[]');
+    const changes: Array<[string, () => Promise<void>, boolean]> = [
+      ['the token', () => store.set('token', 't'), false],
+      ['remember the password', () => store.set('rememberPsw', true), false],
+      ['automatic login', () => store.set('autoLogin', false), true],
+      ['the account', () => store.set('userName', 'S2001'), true],
+      ['the password', () => store.set('userPsw', 'changed'), true],
+      ['the password removed', () => store.remove('userPsw'), true],
+    ];
+    for (const [name, change, forgets] of changes) {
+      await keep();
+      await change();
+      expect([name, await credentials.read(START_REQUESTS)]).toEqual([name, forgets ? undefined : '[]']);
+    }
   });
 
   it('refuses names outside its five keys', async () => {

@@ -8,6 +8,14 @@ import type { LocalKey, LocalStore } from './context.ts';
 const PLAIN_KEYS: ReadonlySet<LocalKey> = new Set(['token', 'userName', 'rememberPsw', 'autoLogin']);
 const SECRET_KEY: LocalKey = 'userPsw';
 
+/**
+ * The version check and automatic sign-in a start sent, kept sealed in the credential store so that
+ * the service worker can send them again the moment the next start is asked for (see `sw.js`). They
+ * are made from the values below: a change of any of them forgets them.
+ */
+export const START_REQUESTS = 'startRequests';
+const START_REQUESTS_FROM: ReadonlySet<LocalKey> = new Set(['autoLogin', 'userName', 'userPsw']);
+
 function checkKey(key: LocalKey): void {
   if (!PLAIN_KEYS.has(key) && key !== SECRET_KEY)
     throw new Error(`Unknown device storage key: ${String(key)}`);
@@ -17,6 +25,11 @@ export function createLocalStore(storage: KeyValueStorage, credentials: Credenti
   async function read(key: LocalKey): Promise<string | boolean | undefined> {
     checkKey(key);
     return key === SECRET_KEY ? credentials.read(key) : storage.read(key);
+  }
+
+  // Should this fail, the worker finds out when the page sends other requests, and forgets them then.
+  async function forgetStartRequests(changed: LocalKey): Promise<void> {
+    if (START_REQUESTS_FROM.has(changed)) await credentials.remove(START_REQUESTS).catch(() => {});
   }
 
   return {
@@ -31,14 +44,20 @@ export function createLocalStore(storage: KeyValueStorage, credentials: Credenti
     },
     async set(key, value) {
       checkKey(key);
-      if (key !== SECRET_KEY) return storage.write(key, value);
-      const secret = typeof value === 'string' ? value : String(value);
-      // An emptied password is removed outright: it reads as "" either way.
-      return secret === '' ? credentials.remove(key) : credentials.write(key, secret);
+      const forgotten = forgetStartRequests(key);
+      if (key !== SECRET_KEY) await storage.write(key, value);
+      else {
+        const secret = typeof value === 'string' ? value : String(value);
+        // An emptied password is removed outright: it reads as "" either way.
+        await (secret === '' ? credentials.remove(key) : credentials.write(key, secret));
+      }
+      await forgotten;
     },
     async remove(key) {
       checkKey(key);
-      return key === SECRET_KEY ? credentials.remove(key) : storage.remove(key);
+      const forgotten = forgetStartRequests(key);
+      await (key === SECRET_KEY ? credentials.remove(key) : storage.remove(key));
+      await forgotten;
     },
   };
 }
