@@ -10,6 +10,12 @@
 //   DATABASE_URL=postgres://... npm run bench:api       (both databases)
 //   npm run bench:api -- --duration 5 --skip-memory
 //   npm run bench:api -- --only GetCart,GetOrderInfo --db PostgreSQL    (a part of the table)
+//   npm run bench:api -- --rounds 5
+//
+// The rows the goals are read from (reuse off, 10 and 50 connections) are measured in `--rounds`
+// rounds (3 by default), the order server's runs and the bare endpoint's alternating; the table shows
+// the round whose share is the median, so that one run disturbed by the machine's other load does not
+// decide a verdict. The other rows are measured once.
 import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
@@ -156,6 +162,15 @@ interface Row {
   bare: LoadResult;
 }
 
+/**
+ * Of rounds measured one after the other (each the order server's runs, then the bare endpoint's),
+ * the one whose share of the bare endpoint is the median: a share and its p99 come from one round.
+ */
+function medianRound(runs: Row[]): Row {
+  const sorted = [...runs].sort((a, b) => a.ours.rps / a.bare.rps - b.ours.rps / b.bare.rps);
+  return sorted[Math.floor((sorted.length - 1) / 2)] as Row;
+}
+
 async function main(): Promise<void> {
   const [role, arg, extra] = process.argv.slice(2);
   if (role === 'seed') {
@@ -167,6 +182,7 @@ async function main(): Promise<void> {
   if (role === 'bare') return serveRecorded(arg as string);
 
   const seconds = option('duration', 5);
+  const rounds = option('rounds', 3);
   const only = listOption('only');
   const operations = OPERATIONS.filter((operation) => !only || only.includes(operation));
   const dbs = listOption('db');
@@ -224,18 +240,29 @@ async function main(): Promise<void> {
         const bareOrigin = `http://127.0.0.1:${bare.ready.port}`;
         for (const operation of operations) {
           for (const connections of CONNECTIONS) {
-            const measured: Omit<Row, 'bare'>[] = [];
-            for (const { kind, origin, token, ids } of servers) {
-              const ours = await load(origin, requestsOf(operation, token, ids), connections, seconds);
-              measured.push({ db: kind, reuse, operation, connections, ours });
-              console.error(
-                `${kind} reuse ${reuse} ${operation} ×${connections}: ${ours.rps.toFixed(0)} req/s`,
+            const measured = new Map<Target['kind'], Row[]>();
+            const times = reuse === 'off' && connections !== 1 ? rounds : 1;
+            for (let round = 0; round < times; round++) {
+              const inRound: Omit<Row, 'bare'>[] = [];
+              for (const { kind, origin, token, ids } of servers) {
+                const ours = await load(origin, requestsOf(operation, token, ids), connections, seconds);
+                inRound.push({ db: kind, reuse, operation, connections, ours });
+                console.error(
+                  `${kind} reuse ${reuse} ${operation} ×${connections}: ${ours.rps.toFixed(0)} req/s`,
+                );
+              }
+              // The bare endpoint right after the rows it is compared with, on the machine as it is then.
+              const alone = await load(
+                bareOrigin,
+                requests.get(operation) as Request[],
+                connections,
+                seconds,
               );
+              console.error(`bare ${operation} ×${connections}: ${alone.rps.toFixed(0)} req/s`);
+              for (const row of inRound)
+                measured.set(row.db, [...(measured.get(row.db) ?? []), { ...row, bare: alone }]);
             }
-            // The bare endpoint right after the rows it is compared with, on the machine as it is then.
-            const alone = await load(bareOrigin, requests.get(operation) as Request[], connections, seconds);
-            console.error(`bare ${operation} ×${connections}: ${alone.rps.toFixed(0)} req/s`);
-            for (const row of measured) rows.push({ ...row, bare: alone });
+            for (const runs of measured.values()) rows.push(medianRound(runs));
           }
         }
       } finally {
@@ -255,7 +282,8 @@ async function main(): Promise<void> {
 
   const lines = [
     '',
-    `Hot reads against a bare endpoint answering the same bytes; ${seconds} s per run after a 1 s warm-up.`,
+    `Hot reads against a bare endpoint answering the same bytes; ${seconds} s per run after a 1 s warm-up;`,
+    `reuse off at 10 and 50 connections: the median-share round of ${rounds}.`,
     'share = order server req/s ÷ bare req/s; p99× = order server p99 ÷ bare p99 (at least 1 ms).',
     '',
     'db          reuse  operation            conns   req/s    bare   share    p50   p99   bare p99  p99×',

@@ -12,7 +12,7 @@
 //
 //   npm run bench:search                       (from the repository root)
 //   npm run bench:search -- --sizes 20000,200000 --samples 40 --duration 10
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { createSearchQuery, type SearchQuery } from '@velunta/contract';
@@ -144,13 +144,40 @@ function percentile(values: number[], p: number): number {
   return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)] as number;
 }
 
+/** CPU time in ms of every thread of a process, by thread id, from /proc. */
+function threadTimes(pid: number): Map<string, number> {
+  const times = new Map<string, number>();
+  for (const tid of readdirSync(`/proc/${pid}/task`)) {
+    try {
+      const fields = readFileSync(`/proc/${pid}/task/${tid}/stat`, 'utf8').split(') ')[1]?.split(' ') ?? [];
+      times.set(tid, ((Number(fields[11]) + Number(fields[12])) * 1000) / CLOCK_TICKS);
+    } catch {
+      // The thread ended.
+    }
+  }
+  return times;
+}
+const CLOCK_TICKS = 100;
+
+/**
+ * The CPU time per request, in µs, of the process's main thread and of its busiest other thread
+ * (the embedded database's own, or one of the thread pool's), over a load of `requests`.
+ */
+function threadCost(pid: number, before: Map<string, number>, requests: number) {
+  const after = threadTimes(pid);
+  const used = (tid: string) => (after.get(tid) ?? 0) - (before.get(tid) ?? 0);
+  const others = [...after.keys()].filter((tid) => tid !== String(pid)).map(used);
+  const per = (ms: number) => (ms * 1000) / Math.max(1, requests);
+  return { main: per(used(String(pid))), busiest: per(Math.max(0, ...others)) };
+}
+
 async function loadTest(
   target: Target,
   reuseSeconds: number,
   bodies: SearchQuery[],
   seconds: number,
   encodings: string | undefined,
-): Promise<{ ours: LoadResult; bare: LoadResult; bytes: number }> {
+): Promise<{ ours: LoadResult; bare: LoadResult; bytes: number; cost: { main: number; busiest: number } }> {
   const server = await start(['serve', JSON.stringify(target), String(reuseSeconds)]);
   const origin = `http://127.0.0.1:${server.ready.port}`;
   const token = server.ready.tokens?.[DEALER] as string;
@@ -178,7 +205,11 @@ async function loadTest(
     }
     const file = path.join(dir, 'replies.json');
     writeFileSync(file, JSON.stringify(recorded));
+    const pid = server.child.pid as number;
+    const before = threadTimes(pid);
     const ours = await load(origin, requests, CONNECTIONS, seconds);
+    // The load's warm-up second included, at about the rate measured.
+    const cost = threadCost(pid, before, ours.rps * (seconds + 1));
     await server.stop();
     const bare = await start(['bare', file]);
     try {
@@ -186,6 +217,7 @@ async function loadTest(
         ours,
         bare: await load(`http://127.0.0.1:${bare.ready.port}`, requests, CONNECTIONS, seconds),
         bytes: bytes / bodies.length,
+        cost,
       };
     } finally {
       await bare.stop();
@@ -250,9 +282,9 @@ async function main(): Promise<void> {
         ] as const) {
           for (const encodings of [BROWSER_ENCODINGS, undefined]) {
             const load = os.loadavg()[0] as number;
-            const { ours, bare, bytes } = await loadTest(target, reuse, mixed, seconds, encodings);
+            const { ours, bare, bytes, cost } = await loadTest(target, reuse, mixed, seconds, encodings);
             lines.push(
-              `  reuse ${name.padEnd(3)} ${encodings ? 'brotli' : 'plain '}  order server ${pad(ours.rps.toFixed(0), 6)} req/s p99 ${pad(ours.p99, 5)} ms | bare ${pad(bare.rps.toFixed(0), 6)} req/s p99 ${pad(bare.p99, 4)} ms | p99 ${(ours.p99 / Math.max(1, bare.p99)).toFixed(1)}× (goal ≤ ${P99_GOAL}× with reuse off), replies of ${bytes.toFixed(0)} bytes, ${ours.bytes.toFixed(0)} and ${bare.bytes.toFixed(0)} on the wire, machine load ${load.toFixed(1)} on ${os.cpus().length} cores`,
+              `  reuse ${name.padEnd(3)} ${encodings ? 'brotli' : 'plain '}  order server ${pad(ours.rps.toFixed(0), 6)} req/s p99 ${pad(ours.p99, 5)} ms | bare ${pad(bare.rps.toFixed(0), 6)} req/s p99 ${pad(bare.p99, 4)} ms | p99 ${(ours.p99 / Math.max(1, bare.p99)).toFixed(1)}× (goal ≤ ${P99_GOAL}× with reuse off), replies of ${bytes.toFixed(0)} bytes, ${ours.bytes.toFixed(0)} and ${bare.bytes.toFixed(0)} on the wire, CPU a request ${cost.main.toFixed(0)} µs main thread and ${cost.busiest.toFixed(0)} µs busiest other, machine load ${load.toFixed(1)} on ${os.cpus().length} cores`,
             );
           }
         }

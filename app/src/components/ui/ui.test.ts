@@ -1,5 +1,5 @@
 import { mount } from '@vue/test-utils';
-import { Button, Empty, Field, Loading, Picker, Popup, Search, Skeleton } from 'vant';
+import { Button, Empty, Field, Loading, Picker, Popup, Search, Skeleton, Tab, Tabs } from 'vant';
 import { describe, expect, it } from 'vitest';
 import { nextTick } from 'vue';
 import type { PagedView } from '../../api/paged.ts';
@@ -7,6 +7,7 @@ import ChoiceField from './ChoiceField.vue';
 import DateRange from './DateRange.vue';
 import PagedList from './PagedList.vue';
 import SearchBar from './SearchBar.vue';
+import TabRow from './TabRow.vue';
 
 const global = {
   components: {
@@ -18,6 +19,8 @@ const global = {
     VanPopup: Popup,
     VanSearch: Search,
     VanSkeleton: Skeleton,
+    VanTab: Tab,
+    VanTabs: Tabs,
   },
 };
 
@@ -123,5 +126,27 @@ describe('shared components', () => {
       '起始日期',
       '结束日期',
     ]);
+  });
+
+  it("the tab row draws the content in the chosen tab's panel and hands back the index of a tapped tab", async () => {
+    const wrapper = mount(TabRow, {
+      props: { titles: ['待审批', '已审批'], active: 1 },
+      slots: { default: '<p class="content">已审批的单据</p>' },
+      global,
+    });
+    await nextTick();
+    const panelOf = (index: number) => {
+      const tab = wrapper.findAll('[role="tab"]')[index];
+      return wrapper.find(`[role="tabpanel"][aria-labelledby="${tab?.attributes('id')}"]`);
+    };
+    expect(wrapper.findAll('[role="tab"]').map((tab) => tab.text())).toEqual(['待审批', '已审批']);
+    expect(panelOf(1).find('.content').text()).toBe('已审批的单据');
+    expect(wrapper.findAll('.content')).toHaveLength(1);
+
+    await wrapper.findAll('[role="tab"]')[0]?.trigger('click');
+    expect(wrapper.emitted('select')).toEqual([[0]]);
+    await wrapper.setProps({ active: 0 });
+    expect(panelOf(0).find('.content').exists()).toBe(true);
+    expect(wrapper.findAll('.content')).toHaveLength(1);
   });
 });

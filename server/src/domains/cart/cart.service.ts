@@ -26,14 +26,7 @@ import type { CartLine } from '@velunta/contract';
 import { and, asc, eq, inArray, sql } from 'drizzle-orm';
 import type { Tx } from '../../db/client.ts';
 import { combinedRead } from '../../db/combined.ts';
-import {
-  jsonArray,
-  jsonNumberText,
-  jsonObject,
-  jsonText,
-  jsonValue,
-  numberText,
-} from '../../db/json-text.ts';
+import { jsonArray, jsonNumberText, jsonText, numberText } from '../../db/json-text.ts';
 import { type Transaction, withTransaction } from '../../db/transaction.ts';
 import type { FoundCaller } from '../../http/operations.ts';
 import { refuse } from '../../http/refusal.ts';
@@ -154,37 +147,44 @@ const lineNumbers = sql`lateral (select ${numberText(sql`${cartLines.unitPrice}`
     offset 0) as ${sql.identifier(LINE_NUMBERS)}`;
 const lineNumber = (name: string) => sql`${sql.identifier(LINE_NUMBERS)}.${sql.identifier(name)}`;
 
-/** A line as JSON, field for field what `cartLineRecord` makes of its row, beside `lineNumbers`. */
-const lineJson = jsonObject({
-  ID: jsonValue(cartLines.id),
-  ProductPNId: jsonValue(cartLines.productId),
-  ProductName: jsonValue(
-    sql`case when ${isAccessory} then coalesce(${accessories.name}, '') else ${products.productName} end`,
-  ),
-  ImgPath: jsonValue(sql`case when ${isAccessory} then coalesce(${accessories.imgPath}, '')
-    when ${products.imgPath} <> '' then ${products.imgPath} else ${products.imgPathAlt} end`),
-  Count: jsonValue(cartLines.count),
-  ProductPrice: jsonNumberText(lineNumber('price')),
-  DefaultCoeffcient: jsonNumberText(lineNumber('coefficient')),
-  PlanDisCountPrice: jsonNumberText(lineNumber('discounted')),
-  RowTotal: jsonNumberText(lineNumber('row_total')),
-  DefaultTotal: jsonNumberText(lineNumber('discounted_total')),
-  DemandDate: jsonValue(sql`${cartLines.demandDate}::text || 'T00:00:00'`),
-  IsPJ: sql`case when ${isAccessory} then '1' else '0' end`,
-  IsAccessory: sql`case when ${isAccessory} then '1' else '0' end`,
-  PartNumber: jsonValue(cartLines.partNumber),
-  Remark: jsonValue(cartLines.remark),
-  StockoutCost: sql`'0'`,
-  Measure: jsonValue(cartLines.measure),
-  ProductModel: jsonValue(
-    sql`case when ${products.modelCode} <> '' then ${products.modelCode} else ${products.productCode} end`,
-  ),
-  PromotionProductKey: sql`'""'`,
-  PromotionGroupKey: jsonValue(sql`coalesce(${cartLines.combinationId}::text, '')`),
-  Scheme: jsonValue(cartLines.scheme),
-  DisCountPrice: jsonNumberText(lineNumber('discounted')),
-  PId: jsonValue(sql`case when ${isAccessory} then ${cartLines.accessoryId} else ${cartLines.productId} end`),
-});
+/**
+ * A line's record as `cartLineRecord` makes it, a column for each field under its name and with its
+ * JSON type (the amounts as JSON already, from `lineNumbers`), for the database to write as JSON in
+ * one go. The offset keeps it one row the planner does not take apart.
+ */
+const LINE_RECORD = 'line_record';
+const amount = (name: string) => sql`(${jsonNumberText(lineNumber(name))})::json`;
+const lineRecord = sql`lateral (select ${cartLines.id} as "ID", ${cartLines.productId} as "ProductPNId",
+    case when ${isAccessory} then coalesce(${accessories.name}, '') else ${products.productName} end
+      as "ProductName",
+    case when ${isAccessory} then coalesce(${accessories.imgPath}, '')
+      when ${products.imgPath} <> '' then ${products.imgPath} else ${products.imgPathAlt} end as "ImgPath",
+    ${cartLines.count} as "Count", ${amount('price')} as "ProductPrice",
+    ${amount('coefficient')} as "DefaultCoeffcient", ${amount('discounted')} as "PlanDisCountPrice",
+    ${amount('row_total')} as "RowTotal", ${amount('discounted_total')} as "DefaultTotal",
+    ${cartLines.demandDate}::text || 'T00:00:00' as "DemandDate",
+    case when ${isAccessory} then 1 else 0 end as "IsPJ",
+    case when ${isAccessory} then 1 else 0 end as "IsAccessory",
+    ${cartLines.partNumber} as "PartNumber", ${cartLines.remark} as "Remark", 0 as "StockoutCost",
+    ${cartLines.measure} as "Measure",
+    case when ${products.modelCode} <> '' then ${products.modelCode} else ${products.productCode} end
+      as "ProductModel",
+    ''::text as "PromotionProductKey",
+    coalesce(${cartLines.combinationId}::text, '') as "PromotionGroupKey", ${cartLines.scheme} as "Scheme",
+    ${amount('discounted')} as "DisCountPrice",
+    case when ${isAccessory} then ${cartLines.accessoryId} else ${cartLines.productId} end as "PId"
+    offset 0) as ${sql.identifier(LINE_RECORD)}`;
+
+/** A line as JSON, field for field what `cartLineRecord` makes of its row; null where an amount is. */
+const lineJson = (() => {
+  const r = sql.identifier(LINE_RECORD);
+  const amounts = ['ProductPrice', 'DefaultCoeffcient', 'PlanDisCountPrice', 'RowTotal', 'DefaultTotal'];
+  const written = sql.join(
+    amounts.map((name) => sql`${r}.${sql.identifier(name)} is not null`),
+    sql` and `,
+  );
+  return sql`case when ${written} then row_to_json(${r})::text end`;
+})();
 
 /**
  * The caller of a token and their cart as the JSON of the cart's `list` (`{"rows":[...],"total":n}`),
@@ -196,7 +196,7 @@ function callerCartJsonQuery(db: Tx) {
     inner join ${products} on ${eq(products.id, cartLines.productId)}
     left join ${accessories} on ${eq(accessories.id, cartLines.accessoryId)}
     left join ${dealerAgreements} on ${agreementOfLine}
-    cross join ${lineNumbers}
+    cross join ${lineNumbers} cross join ${lineRecord}
     where ${cartLines.userId} = ${callerId}`;
   return db
     .select({
