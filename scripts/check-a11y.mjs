@@ -1,7 +1,10 @@
 // `npm run check:a11y`: signs in against a fresh server and runs axe over the pages the journeys
 // pass through (login, the four tabs, a product, the search, every page the "my" hub opens for the
 // demo dealer and the demo staff member), at a phone's size. Lists every serious
-// or critical violation with the elements it names, and fails when there is one.
+// or critical violation with the elements it names, and fails when there is one, or when axe could
+// not check a text's contrast because it takes another element for lying over the text (no popup is
+// open on these pages, so none does). Each page also says how many texts passed the contrast check.
+// A11Y_NODES=n lists up to n of the elements each violation names (six by default).
 import AxeBuilder from '@axe-core/playwright';
 import { chromium } from '@playwright/test';
 import { buildAppIfNeeded, requireChromium, startServer } from './lib.mjs';
@@ -53,7 +56,7 @@ try {
     for (const violation of bad) {
       failures++;
       console.log(`  [${violation.impact}] ${violation.id}: ${violation.help}`);
-      for (const node of violation.nodes.slice(0, Number(process.env.A11Y_ALL ?? 6))) {
+      for (const node of violation.nodes.slice(0, Number(process.env.A11Y_NODES ?? 6))) {
         const check = [...node.any, ...node.all, ...node.none][0];
         console.log(`      ${node.target.join(' ')}${check ? ` (${check.message})` : ''}`);
       }
