@@ -46,17 +46,18 @@ self.addEventListener('install', (event) => {
   );
 });
 // The shell of the build before this one stays: a page opened from it may still be running and load
-// a route's code from it. Older builds go. Cache names come in the order they were created.
+// a route's code from it. Older builds go. Cache names come in the order they were created. What the
+// last build's start kept to send ahead goes too: this build's pages may send otherwise.
 self.addEventListener('activate', (event) => {
   event.waitUntil(
-    caches
-      .keys()
-      .then((names) => {
+    Promise.all([
+      caches.keys().then((names) => {
         const others = names.filter((name) => name !== CACHE && name !== PICTURES);
         const previous = others.filter((name) => name.startsWith('velunta-shell-')).at(-1);
         return Promise.all(others.filter((name) => name !== previous).map((name) => caches.delete(name)));
-      })
-      .then(() => self.clients.claim()),
+      }),
+      forgetStartRequests().catch(() => undefined),
+    ]).then(() => self.clients.claim()),
   );
 });
 

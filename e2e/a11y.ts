@@ -71,6 +71,41 @@ async function settle(page: Page, open: () => number): Promise<void> {
     .catch(() => undefined);
 }
 
+// The reasons axe gives for a text whose background it could not make out because another element
+// lies over it (the same list as in scripts/check-a11y.mjs).
+type AxeResults = Awaited<ReturnType<AxeBuilder['analyze']>>;
+
+const COVERED = new Set(['bgOverlap', 'elmPartiallyObscured', 'elmPartiallyObscuring']);
+
+/**
+ * The texts whose contrast axe left unchecked for something over them that does not cover them for
+ * the user: at the text's middle the page shows the text itself (or what holds it), not a sticky bar
+ * or a toast. Such an element hides every text beneath it from the check, as a layer over a whole page
+ * once did. Looked for while no popup, sheet or overlay is open: in those, masks and scrolled picker
+ * columns lie over texts for real, where no tap reaches.
+ */
+async function falselyCovered(page: Page, result: AxeResults): Promise<string[]> {
+  const targets = (result.incomplete.find((rule) => rule.id === 'color-contrast')?.nodes ?? [])
+    .filter((node) =>
+      node.any.some((check) => COVERED.has((check.data as { messageKey?: string } | null)?.messageKey ?? '')),
+    )
+    .map((node) => node.target.join(' '));
+  if (targets.length === 0) return [];
+  return page.evaluate((selectors) => {
+    const open = Array.from(
+      document.querySelectorAll('.van-popup:not(.van-toast), .van-overlay, .ui-loading-overlay'),
+    ).some((el) => el.checkVisibility({ visibilityProperty: true }));
+    if (open) return [];
+    return selectors.filter((selector) => {
+      const text = document.querySelector(selector);
+      if (!text) return false;
+      const box = text.getBoundingClientRect();
+      const top = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+      return top !== null && (text.contains(top) || top.contains(text));
+    });
+  }, targets);
+}
+
 const gone = (error: unknown) =>
   error instanceof Error &&
   /Execution context was destroyed|Target page, context or browser has been closed|navigation/i.test(
@@ -114,6 +149,11 @@ export function watchAccessibility(page: Page): {
         .exclude('.van-toast')
         .setLegacyMode(true)
         .analyze();
+      const unchecked = await falselyCovered(page, result);
+      if (unchecked.length > 0)
+        findings.push(
+          `${state}\n    color-contrast unchecked: axe takes these texts for covered by another element\n      ${unchecked.join('\n      ')}`,
+        );
       for (const violation of result.violations) {
         if (violation.impact !== 'serious' && violation.impact !== 'critical') continue;
         const nodes = violation.nodes.map((node) => {

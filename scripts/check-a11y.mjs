@@ -6,6 +6,19 @@ import AxeBuilder from '@axe-core/playwright';
 import { chromium } from '@playwright/test';
 import { buildAppIfNeeded, requireChromium, startServer } from './lib.mjs';
 
+// The reasons axe gives for a text whose background it cannot make out because another element lies
+// over it (the same list as in e2e/a11y.ts).
+const COVERED = new Set(['bgOverlap', 'elmPartiallyObscured', 'elmPartiallyObscuring']);
+
+/** How many texts axe found of sufficient contrast, and the texts it could not check for a cover. */
+function contrastSeen(result) {
+  const passed = result.passes.find((rule) => rule.id === 'color-contrast')?.nodes.length ?? 0;
+  const hidden = (result.incomplete.find((rule) => rule.id === 'color-contrast')?.nodes ?? [])
+    .filter((node) => node.any.some((check) => COVERED.has(check.data?.messageKey)))
+    .map((node) => node.target.join(' '));
+  return { passed, hidden };
+}
+
 const executablePath = requireChromium();
 buildAppIfNeeded();
 const server = await startServer();
@@ -32,13 +45,25 @@ try {
     // Only the page on top is shown; the pages beneath are hidden and left out by axe itself.
     const result = await new AxeBuilder({ page }).analyze();
     const bad = result.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
+    const contrast = contrastSeen(result);
     console.log(
-      `${name}: ${bad.length === 0 ? 'no serious or critical violations' : `${bad.length} serious or critical`}`,
+      `${name}: ${bad.length === 0 ? 'no serious or critical violations' : `${bad.length} serious or critical`}` +
+        `, ${contrast.passed} text(s) of sufficient contrast`,
     );
     for (const violation of bad) {
       failures++;
       console.log(`  [${violation.impact}] ${violation.id}: ${violation.help}`);
-      for (const node of violation.nodes.slice(0, 6)) console.log(`      ${node.target.join(' ')}`);
+      for (const node of violation.nodes.slice(0, Number(process.env.A11Y_ALL ?? 6))) {
+        const check = [...node.any, ...node.all, ...node.none][0];
+        console.log(`      ${node.target.join(' ')}${check ? ` (${check.message})` : ''}`);
+      }
+    }
+    // A text whose background axe cannot make out because something lies over it is a text whose
+    // contrast went unchecked: no popup is open on these pages, so nothing should.
+    if (contrast.hidden.length > 0) {
+      failures++;
+      console.log(`  color-contrast unchecked: covered by another element`);
+      for (const target of contrast.hidden.slice(0, 6)) console.log(`      ${target}`);
     }
   };
   const tab = async (name) => {

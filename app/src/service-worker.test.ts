@@ -396,6 +396,16 @@ describe('service worker: the first requests of a start', () => {
     expect(await text(await worker.request(fromPage(header), 'page-1'))).toBe('/GetVersion #4');
   });
 
+  it("forgets what the last build's start kept when a new build's worker takes over", async () => {
+    const { worker, credentials, api } = await setup([version, signIn]);
+    const pending: Promise<unknown>[] = [];
+    worker.handlers.get('activate')?.({ waitUntil: (promise: Promise<unknown>) => pending.push(promise) });
+    await Promise.all(pending);
+    expect(await credentials.read(START_REQUESTS)).toBeUndefined();
+    await worker.request(navigation, 'page-1');
+    expect(api()).toEqual([]);
+  });
+
   it.each([
     ['nothing kept', undefined],
     ['a request to another origin', [{ ...signIn, url: 'https://elsewhere.test/EditUserLogin' }]],

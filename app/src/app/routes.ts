@@ -2,14 +2,14 @@
  * Every page of the app with its title and flags, in registration order (the first is the entry page),
  * and the four-tab bar.
  */
-import classifyIcon from '../static/tabbar/classify.svg';
-import classifySelectedIcon from '../static/tabbar/classify1.svg';
-import indexIcon from '../static/tabbar/index.svg';
-import indexSelectedIcon from '../static/tabbar/index3.svg';
-import myIcon from '../static/tabbar/my.svg';
-import mySelectedIcon from '../static/tabbar/my1.svg';
-import shopcartIcon from '../static/tabbar/shopcart.svg';
-import shopcartSelectedIcon from '../static/tabbar/shopcart1.svg';
+import classifyIcon from '../static/tabbar/classify.svg?raw';
+import classifySelectedIcon from '../static/tabbar/classify1.svg?raw';
+import indexIcon from '../static/tabbar/index.svg?raw';
+import indexSelectedIcon from '../static/tabbar/index3.svg?raw';
+import myIcon from '../static/tabbar/my.svg?raw';
+import mySelectedIcon from '../static/tabbar/my1.svg?raw';
+import shopcartIcon from '../static/tabbar/shopcart.svg?raw';
+import shopcartSelectedIcon from '../static/tabbar/shopcart1.svg?raw';
 
 export interface RouteRecord {
   /** The page's identity, without a leading slash. */
@@ -162,6 +162,7 @@ export function isRoutePath(path: string): path is RoutePath {
 export interface TabRecord {
   readonly path: string;
   readonly label: string;
+  /** The tab's icon and its selected form, as SVG markup (drawn in the page: see InlineIcon.vue). */
   readonly icon: string;
   readonly selectedIcon: string;
 }

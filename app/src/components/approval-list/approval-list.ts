@@ -13,16 +13,18 @@ import { Page } from '../../app/page.ts';
 import type { ServerRecord } from '../../lib/record.ts';
 
 export const TAB_LABELS = ['待审核', '审核通过', '审核未通过', '全部'] as const;
-export const TAB_ACTIVE_COLOUR = '#ff0000';
+// Red, and the state colours below, each in the lightest shade of its hue that small text reads in on
+// white (4.5:1): #ff0000, skyblue, limegreen, orangered and orange reach only 1.7 to 4.0 to 1.
+export const TAB_ACTIVE_COLOUR = '#ee0000';
 export const EMPTY_TEXT = '暂无审批';
 export type TabIndex = 0 | 1 | 2 | 3;
 
 /** The colour of a row's state text, by what the state means. */
 export const STATE_COLOURS = {
-  waiting: 'skyblue',
-  passed: 'limegreen',
-  rejected: 'orangered',
-  terminated: 'orange',
+  waiting: '#1c7fa8',
+  passed: '#218921',
+  rejected: '#db3b00',
+  terminated: '#a46a00',
   error: 'dimgray',
 } as const;
 

@@ -4,8 +4,8 @@
  */
 import { fieldText, recordsOf } from '../../lib/record.ts';
 
-/** The colour that marks the current step. */
-export const FLOW_ACTIVE_COLOUR = '#007AFF';
+/** The colour that marks the current step: #007AFF one step darker, so that its title reads at 4.5:1 on white. */
+export const FLOW_ACTIVE_COLOUR = '#0072ef';
 
 export interface FlowStep {
   title: string;

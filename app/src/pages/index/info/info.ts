@@ -19,7 +19,8 @@ import {
 
 export const REFRESH_INDICATOR_MS = 1000;
 export const LOADING_COLOUR = '#007AFF';
-export const LAST_BATCH_COLOUR = 'darkorange';
+/** Dark orange in the lightest shade that small text reads in on white and on the grey page (4.5:1). */
+export const LAST_BATCH_COLOUR = '#aa5d00';
 
 interface KindDefinition {
   name: string;

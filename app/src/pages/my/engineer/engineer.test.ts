@@ -1,5 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { ApprovalListPage, TabIndex } from '../../../components/approval-list/approval-list.ts';
+import {
+  type ApprovalListPage,
+  STATE_COLOURS,
+  type TabIndex,
+} from '../../../components/approval-list/approval-list.ts';
 import { settle } from '../../../test/fake-api.ts';
 import { createFakeContext } from '../../../test/fake-context.ts';
 import { depositMethodText, getAudit, listStateLine } from './engineer.records.ts';
@@ -52,14 +56,14 @@ describe('the engineering agreement list', () => {
 
 describe('the texts of an agreement', () => {
   it.each<[TabIndex, unknown, { text: string; colour?: string } | undefined]>([
-    [0, 0, { text: '未审核', colour: 'skyblue' }],
-    [1, '1', { text: '审核通过', colour: 'limegreen' }],
-    [2, 3, { text: '审核未通过', colour: 'orangered' }],
-    [3, 0, { text: '待审核', colour: 'skyblue' }],
-    [3, '1', { text: '审核通过', colour: 'limegreen' }],
+    [0, 0, { text: '未审核', colour: STATE_COLOURS.waiting }],
+    [1, '1', { text: '审核通过', colour: STATE_COLOURS.passed }],
+    [2, 3, { text: '审核未通过', colour: STATE_COLOURS.rejected }],
+    [3, 0, { text: '待审核', colour: STATE_COLOURS.waiting }],
+    [3, '1', { text: '审核通过', colour: STATE_COLOURS.passed }],
     [3, 2, { text: '审核中' }],
-    [3, 3, { text: '审核未通过', colour: 'orangered' }],
-    [3, undefined, { text: '状态错误', colour: 'dimgray' }],
+    [3, 3, { text: '审核未通过', colour: STATE_COLOURS.rejected }],
+    [3, undefined, { text: '状态错误', colour: STATE_COLOURS.error }],
     [3, 9, undefined],
   ])('tab %i, Audit %j: %j', (tab, audit, line) => {
     expect(listStateLine({ Audit: audit }, tab)).toEqual(line);

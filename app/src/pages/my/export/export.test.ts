@@ -1,5 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import type { ApprovalListPage, TabIndex } from '../../../components/approval-list/approval-list.ts';
+import {
+  type ApprovalListPage,
+  STATE_COLOURS,
+  type TabIndex,
+} from '../../../components/approval-list/approval-list.ts';
 import { settle } from '../../../test/fake-api.ts';
 import { createFakeContext } from '../../../test/fake-context.ts';
 import { createPage, exportStateLine, projectDateOf } from './export.ts';
@@ -48,16 +52,16 @@ describe('the export quotation list', () => {
 
 describe('a card', () => {
   it.each([
-    [281, 0, '未审核', 'skyblue'],
-    [282, 1, '审核通过', 'limegreen'],
-    [283, 2, '审核未通过', 'orangered'],
-    ['281', 1, '未审核', 'limegreen'],
-    [279, 0, '', 'skyblue'],
-    ['', 2, '', 'orangered'],
-    [281, 3, '待审核', 'skyblue'],
-    ['282', 3, '审核通过', 'limegreen'],
-    [283, 3, '审核未通过', 'orangered'],
-    ['', 3, '状态错误', 'dimgray'],
+    [281, 0, '未审核', STATE_COLOURS.waiting],
+    [282, 1, '审核通过', STATE_COLOURS.passed],
+    [283, 2, '审核未通过', STATE_COLOURS.rejected],
+    ['281', 1, '未审核', STATE_COLOURS.passed],
+    [279, 0, '', STATE_COLOURS.waiting],
+    ['', 2, '', STATE_COLOURS.rejected],
+    [281, 3, '待审核', STATE_COLOURS.waiting],
+    ['282', 3, '审核通过', STATE_COLOURS.passed],
+    [283, 3, '审核未通过', STATE_COLOURS.rejected],
+    ['', 3, '状态错误', STATE_COLOURS.error],
   ] as const)('shows status %j in tab %i as "%s" in %s', (AuditStatus, tab, text, colour) => {
     expect(exportStateLine({ AuditStatus }, tab as TabIndex)).toEqual({ text, colour });
   });

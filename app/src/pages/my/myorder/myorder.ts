@@ -13,7 +13,8 @@ import { OrderController } from '../../../components/order/order.ts';
 import { withoutSpaces } from '../../../lib/text.ts';
 
 export const MY_TAB = 'pages/my/my';
-export const TAB_RED = '#ff0000';
+/** #ff0000 in the lightest shade that small text reads in on white (4.5:1). */
+export const TAB_RED = '#ee0000';
 export const KIND_OPTIONS = ORDER_KINDS.map(({ value, text }) => ({ value, text }));
 export const STATUS_OPTIONS = ORDER_STATUSES.map(({ value, text }) => ({ value, text }));
 

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { ApprovalListPage } from '../../../components/approval-list/approval-list.ts';
+import { type ApprovalListPage, STATE_COLOURS } from '../../../components/approval-list/approval-list.ts';
 import { settle } from '../../../test/fake-api.ts';
 import { createFakeContext } from '../../../test/fake-context.ts';
 import { createPage, priceStateLine } from './price.ts';
@@ -179,11 +179,11 @@ describe('the price list', () => {
   });
 
   it.each([
-    ['202', '待审核', 'skyblue'],
-    ['203', '审核通过', 'limegreen'],
-    ['204', '审核未通过', 'orangered'],
-    ['449', '审核终止', 'orange'],
-    ['', '状态错误', 'dimgray'],
+    ['202', '待审核', STATE_COLOURS.waiting],
+    ['203', '审核通过', STATE_COLOURS.passed],
+    ['204', '审核未通过', STATE_COLOURS.rejected],
+    ['449', '审核终止', STATE_COLOURS.terminated],
+    ['', '状态错误', STATE_COLOURS.error],
   ])('shows state %j on the all tab as %s in %s', (code, text, colour) => {
     expect(priceStateLine({ AppState: code })).toEqual({ text, colour });
   });

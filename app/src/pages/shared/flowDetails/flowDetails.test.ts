@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { STATE_COLOURS } from '../../../components/approval-list/approval-list.ts';
 import { settle } from '../../../test/fake-api.ts';
 import { createFakeContext } from '../../../test/fake-context.ts';
 import { FlowListPage } from '../flowList/flowList.ts';
@@ -38,14 +39,14 @@ describe('the reason of a contract card', () => {
 
 describe('the state line of a flow card', () => {
   it.each([
-    [{ State: 'wait' }, 0, { text: '未审核', colour: 'skyblue' }],
-    [{ State: 'wait' }, 3, { text: '待审核', colour: 'skyblue' }],
-    [{ State: 'pass' }, 1, { text: '审核通过', colour: 'limegreen' }],
-    [{ State: 'unPass' }, 3, { text: '审核未通过', colour: 'orangered' }],
-    [{ State: '' }, 3, { text: '状态错误', colour: 'dimgray' }],
-    [{ State: '' }, 2, { text: '', colour: 'orangered' }],
+    [{ State: 'wait' }, 0, { text: '未审核', colour: STATE_COLOURS.waiting }],
+    [{ State: 'wait' }, 3, { text: '待审核', colour: STATE_COLOURS.waiting }],
+    [{ State: 'pass' }, 1, { text: '审核通过', colour: STATE_COLOURS.passed }],
+    [{ State: 'unPass' }, 3, { text: '审核未通过', colour: STATE_COLOURS.rejected }],
+    [{ State: '' }, 3, { text: '状态错误', colour: STATE_COLOURS.error }],
+    [{ State: '' }, 2, { text: '', colour: STATE_COLOURS.rejected }],
     [{ State: 'stop' }, 3, undefined],
-    [{}, 3, { text: '状态错误', colour: 'dimgray' }],
+    [{}, 3, { text: '状态错误', colour: STATE_COLOURS.error }],
   ] as const)('%o in tab %i', (row, tab, line) => {
     expect(flowStateLine(row, tab)).toEqual(line);
   });

@@ -20,7 +20,8 @@ import {
 
 export const BACK_AFTER_MS = 1500;
 export const REFRESH_INDICATOR_MS = 1000;
-export const NEXT_APPROVER_COLOUR = 'cornflowerblue';
+/** Cornflower blue in the lightest shade that small text reads in on white (4.5:1). */
+export const NEXT_APPROVER_COLOUR = '#3071e7';
 export const OPINION_MAX_LENGTH = 500;
 export const DECIDED_TEXT = '审批成功';
 export const DECISION_FAILED_TEXT = '审批提交失败，请稍后重试';

@@ -27,7 +27,8 @@ import {
 
 export const TABS = ['审核详情', '协议产品'] as const;
 export const TAB_ACTIVE_COLOUR = '#666';
-export const PRICE_COLOUR = '#e4393c';
+/** The accent red (theme.css), whose small text reads at 4.5:1 on white. */
+export const PRICE_COLOUR = 'var(--velunta-accent)';
 /** The save's message and the reload after a bulk change wait this long; so does the return after a decision. */
 export const AFTER_SUCCESS_MS = 800;
 export const REFUSED_DECISION_MS = 400;

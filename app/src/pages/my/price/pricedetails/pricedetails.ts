@@ -40,14 +40,19 @@ export const DECISION_FAILED_TEXT = '审批提交失败，请稍后重试';
 export const BACK_AFTER_MS = 1000;
 export const REFUSED_TOAST_MS = 1500;
 export const TAB_ACTIVE_COLOUR = '#666';
-export const CANCEL_OPEN_COLOUR = 'cornflowerblue';
+/** Cornflower blue in the lightest shade that small text reads in on white (4.5:1). */
+export const CANCEL_OPEN_COLOUR = '#3071e7';
 
-/** The state line of the record, by its code; no line for any other code. */
+/**
+ * The state line of the record, by its code; no line for any other code. Its colours are orange,
+ * green-yellow, the accent red and a grey, each in the lightest shade of its hue that small text reads
+ * in on white (4.5:1).
+ */
 export const STATE_LINES: Readonly<Record<string, { text: string; colour: string }>> = {
-  [PRICE_STATES.waiting]: { text: '待审核中', colour: 'orange' },
-  [PRICE_STATES.passed]: { text: '审核通过', colour: 'greenyellow' },
-  [PRICE_STATES.rejected]: { text: '审核未通过', colour: '#e4393c' },
-  [PRICE_STATES.terminated]: { text: '终止审核', colour: '#828083' },
+  [PRICE_STATES.waiting]: { text: '待审核中', colour: '#a46a00' },
+  [PRICE_STATES.passed]: { text: '审核通过', colour: '#508400' },
+  [PRICE_STATES.rejected]: { text: '审核未通过', colour: 'var(--velunta-accent)' },
+  [PRICE_STATES.terminated]: { text: '终止审核', colour: '#787679' },
 };
 
 /** The fields of a decision, in the order the server is sent them. */
