@@ -34,6 +34,20 @@ const reads = (user: { userCode: string }) => [
 const statusOf = async (path: string, token: string) => (await server.api(path, { token })).json().status;
 
 /** A dealer signed in through the login operation, with a cart line. */
+/** A default address of `userId`'s own, for a read that must not show it to anyone else. */
+const insertDefaultAddress = (userId: number, id: string) =>
+  server.insert(consigneeAddresses, {
+    userId,
+    id,
+    name: '别人',
+    mobile: '13800000000',
+    road: '别人的路',
+    isDefault: true,
+    provinceCode: '330000',
+    cityCode: '330100',
+    districtCode: '330106',
+  });
+
 async function dealer(): Promise<TestUser> {
   const user = await server.user();
   await server.insert(cartLines, {
@@ -98,17 +112,7 @@ describe('the hot reads after a session ends', () => {
 describe('the caller a hot read finds', () => {
   it('reads only the lines and the address of the token’s own user', async () => {
     const [me, other] = [await dealer(), await dealer()];
-    await server.insert(consigneeAddresses, {
-      userId: other.userId,
-      id: '11111111-2222-1333-8444-555555555555',
-      name: '别人',
-      mobile: '13800000000',
-      road: '别人的路',
-      isDefault: true,
-      provinceCode: '330000',
-      cityCode: '330100',
-      districtCode: '330106',
-    });
+    await insertDefaultAddress(other.userId, '11111111-2222-1333-8444-555555555555');
     const cart = (await server.api('GetCart', { token: me.token })).json();
     expect(cart.list.rows.map((row: { ID: number }) => row.ID)).toEqual(
       (await server.database.db.select().from(cartLines).where(eq(cartLines.userId, me.userId))).map(
@@ -188,17 +192,7 @@ describe('the hot reads of callers at the same moment', () => {
 
   it('answers each caller of one combined statement with its own reply, and refuses only a bad token', async () => {
     const [me, other] = [await dealer(), await dealer()];
-    await server.insert(consigneeAddresses, {
-      userId: other.userId,
-      id: '11111111-2222-1333-8444-666666666666',
-      name: '别人',
-      mobile: '13800000000',
-      road: '别人的路',
-      isDefault: true,
-      provinceCode: '330000',
-      cityCode: '330100',
-      districtCode: '330106',
-    });
+    await insertDefaultAddress(other.userId, '11111111-2222-1333-8444-666666666666');
     await server.insert(cartLines, {
       userId: other.userId,
       lineKey: `P:${fx.mx[2]}::`,
